@@ -1,0 +1,24 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+
+import type { JsonMap } from './core/json';
+
+/** Every page of the root stack; the first one is chosen by the session's state. */
+export type RootStack = {
+  Waiting: undefined;
+  Login: undefined;
+  Setup: undefined;
+  Home: undefined;
+  Number: { data: JsonMap };
+  Protection: undefined;
+  Scenarios: undefined;
+  LinkScan: undefined;
+  Notifications: undefined;
+  ContactsSync: undefined;
+  Family: undefined;
+  Business: undefined;
+};
+
+export type PageProps<K extends keyof RootStack> = NativeStackScreenProps<RootStack, K>;
+
+export const useNav = () => useNavigation<NavigationProp<RootStack>>();
