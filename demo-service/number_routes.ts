@@ -1,0 +1,309 @@
+// Lookup, reviews, scenarios, and the call-protection sync.
+import type { FastifyInstance } from 'fastify';
+
+import { isCallEvent } from '../src/core/call_event';
+import { explanation, knownAbout, phoneOf } from './account_routes';
+import { pageLimit } from './blocklist';
+import { badRequest, conflict, forbidden, messages, notFound } from './errors';
+import { e164, phoneInfo } from './phone';
+import { body, idParams, nullableStr, pageQuery, query, str } from './schemas';
+import type { Ctx } from './server';
+import { categories, type Category, type Review, type Store, type User } from './store';
+
+export const reviewPageSize = 20;
+const maxEvents = 1000;
+const week = 7 * 24 * 3600_000;
+
+export function idOf(params: { id: string }): number {
+  const id = Number(params.id);
+  if (!Number.isSafeInteger(id) || id < 0) throw badRequest('invalid_id', messages.badId);
+  return id;
+}
+
+const hiddenMessage = 'صاحب الرقم اختار إخفاء بياناته من البحث';
+
+/** The owner always sees their own number; everyone else sees it hidden once the owner hid it. */
+function hiddenFrom(store: Store, phone: string, viewer: User): boolean {
+  return viewer.phone !== phone && store.isHidden(phone);
+}
+
+function scenarioFor(store: Store, phone: string, list: Review[]) {
+  let id = store.numbers.get(phone)?.scenarioId ?? null;
+  if (id === null) {
+    const counts = new Map<number, number>();
+    for (const r of list)
+      if (r.scenarioId !== null) counts.set(r.scenarioId, (counts.get(r.scenarioId) ?? 0) + 1);
+    id = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? null;
+  }
+  return store.scenarios.find((s) => s.id === id);
+}
+
+function lookup(store: Store, phone: string, viewer: User) {
+  if (hiddenFrom(store, phone, viewer))
+    return { phone, found: true, hidden: true, message: hiddenMessage };
+  const { stats, names } = knownAbout(store, phone);
+  const record = store.numbers.get(phone);
+  const biz = store.businessOf(phone);
+  const scenario = scenarioFor(store, phone, stats.list);
+  const last = stats.list[0];
+  const out: Record<string, unknown> = {
+    phone,
+    e164: e164(phone),
+    found: record !== undefined || stats.total > 0 || names.length > 0 || biz !== undefined,
+    hidden: false,
+    spam_score: stats.score,
+    info: phoneInfo(phone),
+    reasons: {
+      total: stats.total,
+      categories: Object.fromEntries(
+        categories.filter((c) => stats.counts[c]).map((c) => [c, stats.counts[c]]),
+      ),
+      recent: stats.list
+        .filter((r) => r.comment !== null)
+        .slice(0, 5)
+        .map((r) => ({ comment: r.comment, category: r.category, at: r.at })),
+      explanation: explanation(stats.total, stats.bad),
+      ...(last ? { last_report_at: last.at } : {}),
+    },
+  };
+  // Absent keys stay absent: the card treats a null name, business or list as malformed.
+  const name = biz?.business.name ?? names[0]?.name;
+  if (name !== undefined) out.name = name;
+  if (names.length) out.tags = names;
+  if (biz) {
+    out.business = {
+      name: biz.business.name,
+      category: biz.business.category,
+      ...(biz.purpose !== null ? { purpose: biz.purpose } : {}),
+    };
+  }
+  if (record?.warnings.length) out.warnings = record.warnings;
+  if (scenario) out.scenario = { id: scenario.id, title: scenario.title, advice: scenario.advice };
+  return out;
+}
+
+const link = /(https?:\/\/|www\.|\b[a-z0-9-]+\.(com|net|org|eg|xyz|me|io|ly|info)\b)/i;
+const phoneLike = /[0-9\u0660-\u0669]{7,}/;
+
+export function registerNumbers(api: FastifyInstance, { store, me }: Ctx) {
+  api.get<{ Querystring: { phone: string } }>(
+    '/lookup',
+    { schema: query(['phone'], { phone: str(40) }) },
+    async (req) => lookup(store, phoneOf(req.query.phone), me(req)),
+  );
+
+  api.get<{ Querystring: { phone: string; page: string; category?: Category } }>(
+    '/numbers/reports',
+    {
+      schema: query(['phone', 'page'], {
+        phone: str(40),
+        page: pageQuery,
+        category: { type: 'string', enum: categories },
+      }),
+    },
+    async (req) => {
+      const phone = phoneOf(req.query.phone);
+      if (hiddenFrom(store, phone, me(req))) throw forbidden('number_hidden', hiddenMessage);
+      const page = Number(req.query.page);
+      const list = store.reviewsOf(phone, req.query.category);
+      const start = (page - 1) * reviewPageSize;
+      const title = (id: number | null) => store.scenarios.find((s) => s.id === id)?.title;
+      return {
+        data: list.slice(start, start + reviewPageSize).map((r) => {
+          const scenario = title(r.scenarioId);
+          return {
+            id: r.id,
+            category: r.category,
+            comment: r.comment,
+            ...(scenario ? { scenario } : {}),
+            at: r.at,
+          };
+        }),
+        total: list.length,
+        page,
+        next_page: start + reviewPageSize < list.length ? page + 1 : null,
+      };
+    },
+  );
+
+  api.post<{
+    Body: {
+      phone: string;
+      category: Category;
+      comment: string | null;
+      scenario_id: number | null;
+      accept_guidelines: boolean;
+    };
+  }>(
+    '/reports',
+    {
+      schema: body(['phone', 'category', 'comment', 'scenario_id', 'accept_guidelines'], {
+        phone: str(40),
+        category: { type: 'string', enum: categories },
+        comment: nullableStr(5000),
+        scenario_id: { type: ['integer', 'null'] },
+        accept_guidelines: { type: 'boolean' },
+      }),
+    },
+    async (req) => {
+      const user = me(req);
+      const b = req.body;
+      if (b.accept_guidelines !== true)
+        throw badRequest('guidelines_required', 'لازم توافق على ضوابط التعليق الأول');
+      const phone = phoneOf(b.phone);
+      if (phone === user.phone) throw forbidden('own_number', 'ما ينفعش تقيّم رقمك');
+      if (hiddenFrom(store, phone, user)) throw forbidden('number_hidden', hiddenMessage);
+      const comment = b.comment?.trim() || null;
+      if (comment !== null && comment.length > 300)
+        throw badRequest('comment_too_long', 'التعليق لازم يكون 300 حرف أو أقل');
+      if (
+        comment !== null &&
+        (link.test(comment) || phoneLike.test(comment.replace(/[\s-]/g, '')))
+      ) {
+        throw badRequest('comment_rejected', 'التعليق ما ينفعش يكون فيه أرقام تليفونات أو روابط');
+      }
+      if (b.scenario_id !== null) {
+        if (b.category !== 'scam')
+          throw badRequest('scenario_not_scam', 'أسلوب النصب بيتحدد مع تقييم الاحتيال بس');
+        if (!store.scenarios.some((s) => s.id === b.scenario_id)) {
+          throw badRequest('unknown_scenario', 'أسلوب النصب المختار مش موجود');
+        }
+      }
+      const review: Review = {
+        id: store.nextId('review'),
+        phone,
+        category: b.category,
+        comment,
+        scenarioId: b.scenario_id,
+        at: store.nowIso(),
+        userId: user.id,
+        flags: new Set(),
+        disputes: [],
+      };
+      store.reviews.push(review);
+      return { ok: true, id: review.id };
+    },
+  );
+
+  const reviewOf = (id: number) => {
+    const review = store.reviews.find((r) => r.id === id);
+    if (!review) throw notFound('التقييم ده مش موجود');
+    return review;
+  };
+
+  api.post<{ Params: { id: string } }>('/reports/:id/flag', { schema: idParams }, async (req) => {
+    reviewOf(idOf(req.params)).flags.add(me(req).id);
+    return { ok: true };
+  });
+
+  api.post<{ Params: { id: string }; Body: { text: string } }>(
+    '/reports/:id/dispute',
+    { schema: { ...idParams, ...body(['text'], { text: str(5000) }) } },
+    async (req) => {
+      const user = me(req);
+      const review = reviewOf(idOf(req.params));
+      if (review.phone !== user.phone) throw forbidden('not_owner', 'الاعتراض متاح لصاحب الرقم بس');
+      const text = req.body.text.trim();
+      if (text.length < 10)
+        throw badRequest('dispute_too_short', 'اكتب سبب الاعتراض في 10 حروف على الأقل');
+      if (text.length > 500)
+        throw badRequest('dispute_too_long', 'سبب الاعتراض لازم يكون 500 حرف أو أقل');
+      if (review.disputes.some((d) => d.userId === user.id)) {
+        throw conflict('already_disputed', 'اعترضت على التقييم ده قبل كده، وإحنا بنراجعه');
+      }
+      review.disputes.push({ userId: user.id, text, at: store.nowIso() });
+      return { ok: true };
+    },
+  );
+
+  api.get('/scenarios', async () => store.scenarios.map((s) => ({ ...s })));
+
+  api.get<{ Querystring: { since: string } }>(
+    '/sync/blocklist',
+    { schema: query(['since'], { since: str(40) }) },
+    async (req) => {
+      const since = req.query.since;
+      const t = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)$/.test(since)
+        ? Date.parse(since)
+        : NaN;
+      if (!Number.isFinite(t))
+        throw badRequest(
+          'invalid_since',
+          'قيمة since لازم تكون تاريخ ووقت ISO، زي 1970-01-01T00:00:00Z',
+        );
+      const items = store.blocklist.page(t, pageLimit);
+      return { items, next_since: items[items.length - 1]?.updated_at ?? since, limit: pageLimit };
+    },
+  );
+
+  api.get('/blocks', async (req) => {
+    const user = me(req);
+    const out = new Map<string, { e164: string; added_at: string; source: string }>();
+    for (const b of user.blocks)
+      out.set(b.phone, { e164: e164(b.phone), added_at: b.addedAt, source: 'manual' });
+    // Reporting a number as spam or scam blocks it for the reporter.
+    for (const r of store.reviews) {
+      if (
+        r.userId === user.id &&
+        (r.category === 'spam' || r.category === 'scam') &&
+        !out.has(r.phone)
+      ) {
+        out.set(r.phone, { e164: e164(r.phone), added_at: r.at, source: 'report' });
+      }
+    }
+    return [...out.values()];
+  });
+
+  api.post<{ Body: { events: unknown[] } }>(
+    '/events/calls',
+    { schema: body(['events'], { events: { type: 'array' } }) },
+    async (req) => {
+      const user = me(req);
+      const events = req.body.events;
+      if (events.length > maxEvents)
+        throw badRequest('too_many_events', `أقصى عدد في الطلب الواحد ${maxEvents} مكالمة`);
+      events.forEach((e, i) => {
+        if (!isCallEvent(e))
+          throw badRequest('invalid_event', `بيانات المكالمة رقم ${i + 1} مش بالشكل المطلوب`);
+      });
+      const accepted = events
+        .filter(isCallEvent)
+        .map(({ phone, at, direction, outcome, flagged, scam }) => ({
+          phone,
+          at,
+          direction,
+          outcome,
+          flagged,
+          scam,
+        }));
+      user.events.push(...accepted);
+      alertGuardians(store, user, accepted.filter((e) => e.flagged).length);
+      return { ok: true, accepted: accepted.length };
+    },
+  );
+
+  api.get('/me/weekly-report', async (req) => {
+    const from = store.now() - week;
+    const recent = me(req).events.filter((e) => Date.parse(e.at) >= from);
+    return {
+      flagged: recent.filter((e) => e.flagged).length,
+      scam: recent.filter((e) => e.scam).length,
+      rejected: recent.filter((e) => e.outcome === 'rejected' || e.outcome === 'blocked').length,
+      from: new Date(from).toISOString(),
+    };
+  });
+}
+
+/** Guardians of a user who shares alerts hear about the suspicious calls that reached them. */
+function alertGuardians(store: Store, user: User, flagged: number) {
+  if (flagged === 0) return;
+  for (const link of store.family) {
+    if (link.phone !== user.phone || link.status !== 'accepted' || !link.shareAlerts) continue;
+    const who = link.label ?? user.name ?? user.phone;
+    store.notify(
+      link.guardianId,
+      'تنبيه من دائرة الحماية',
+      `وصل ${flagged} مكالمة مشبوهة لـ ${who}`,
+    );
+  }
+}

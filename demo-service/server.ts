@@ -1,0 +1,163 @@
+// The stand-in REST service: fastify app, error envelope, bearer check, startService().
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { registerAccount } from './account_routes';
+import { ApiError, badRequest, messages, notFound, validationError } from './errors';
+import fixtureData from './fixture.json';
+import { registerNumbers } from './number_routes';
+import { asFixture, Store, type User } from './store';
+import { registerTestHooks, TestHooks } from './test_hooks';
+import { registerTools } from './tool_routes';
+
+export type ServiceOptions = {
+  port: number;
+  host?: string;
+  testHooks?: boolean;
+  blocklistSize?: number;
+  businessAutoApprove?: boolean;
+  /** Where one-time codes are "sent"; the console by default. */
+  log?: (line: string) => void;
+  /** The clock, for tests. */
+  now?: () => number;
+};
+
+export type Service = {
+  /** The origin, e.g. http://127.0.0.1:8787; the app's base URL is `apiUrl`. */
+  url: string;
+  apiUrl: string;
+  close: () => Promise<void>;
+  store: Store;
+};
+
+export type Ctx = {
+  store: Store;
+  log: (line: string) => void;
+  /** The signed-in user of a request that passed the bearer check. */
+  me: (req: FastifyRequest) => User;
+};
+
+export const defaultBlocklistSize = 50_000;
+
+// Sign-in must work with a stale token in the header, so these two never look at it.
+const publicRoutes = new Set(['/api/auth/otp/request', '/api/auth/otp/verify']);
+
+function toApiError(err: FastifyError): ApiError {
+  if (err instanceof ApiError) return err;
+  if (err.validation) return validationError(err.validation, err.validationContext ?? '');
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return badRequest('bad_json', messages.badJson);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ApiError(415, 'unsupported_media_type', messages.mediaType);
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, 'too_large', messages.tooLarge);
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500)
+    return new ApiError(status, 'bad_request', messages.badRequest);
+  return new ApiError(500, 'server_error', messages.server);
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
+  return match?.[1] ?? null;
+}
+
+export async function buildApp(
+  store: Store,
+  options: ServiceOptions,
+): Promise<{ app: FastifyInstance; hooks: TestHooks | null }> {
+  // No logger: request logs would carry headers, and the bearer token must never be written anywhere.
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+
+  // Bodyless requests may still say application/json; an empty body is then no body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') done(null, undefined);
+    else json(req, body, done);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const e = toApiError(err);
+    if (e.status >= 500)
+      console.error(`[service] ${req.method} ${req.routeOptions.url ?? req.url}:`, err);
+    if (e.retryAfter !== null) reply.header('Retry-After', String(e.retryAfter));
+    return reply.status(e.status).send(e.envelope());
+  });
+  app.setNotFoundHandler((_req, reply) =>
+    reply.status(404).send(notFound(messages.unknownPath).envelope()),
+  );
+
+  const hooks = options.testHooks ? new TestHooks(store) : null;
+  const users = new WeakMap<FastifyRequest, User>();
+  const ctx: Ctx = {
+    store,
+    log: options.log ?? ((line) => console.log(line)),
+    me: (req) => {
+      const user = users.get(req);
+      if (!user) throw new ApiError(401, 'unauthorized', messages.noToken);
+      return user;
+    },
+  };
+
+  if (hooks) hooks.watch(app);
+  await app.register(
+    async (api) => {
+      api.addHook('preValidation', async (req) => {
+        if (publicRoutes.has(req.routeOptions.url ?? '')) return;
+        const token = bearer(req);
+        if (token === null) throw new ApiError(401, 'unauthorized', messages.noToken);
+        const user = store.userByToken(token);
+        if (!user) throw new ApiError(401, 'invalid_token', messages.badToken);
+        users.set(req, user);
+      });
+      registerAccount(api, ctx);
+      registerNumbers(api, ctx);
+      registerTools(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  if (hooks) await app.register(async (t) => registerTestHooks(t, hooks), { prefix: '/__test' });
+  return { app, hooks };
+}
+
+export async function startService(options: ServiceOptions): Promise<Service> {
+  const store = new Store(
+    asFixture(fixtureData),
+    {
+      blocklistSize: options.blocklistSize ?? defaultBlocklistSize,
+      businessAutoApprove: options.businessAutoApprove ?? false,
+    },
+    options.now,
+  );
+  const { app, hooks } = await buildApp(store, options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    url,
+    apiUrl: `${url}/api`,
+    store,
+    close: async () => {
+      hooks?.releaseHung();
+      await app.close();
+    },
+  };
+}
