@@ -1,0 +1,363 @@
+import * as CallBridge from './call_bridge';
+import { apiBaseUrl, connectTimeoutMs } from './config';
+import { intOf, isList, isMap, str, text, type Json, type JsonList, type JsonMap } from './json';
+import { secureStore } from './secure_store';
+
+const TOKEN_KEY = 'token';
+const SINCE_KEY = 'sync_since';
+
+/** The one error of the REST layer: `message` is the Arabic text to show. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly code: string | null = null,
+    readonly retryAfter: number | null = null,
+    /** The HTTP status of the failed answer; null when none came (or a screen made it). */
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Call = { method: Method; path: string; query?: Record<string, string>; body?: JsonMap };
+
+/** A failure of the HTTP layer: `response` is absent when no answer came at all. */
+class HttpFailure extends Error {
+  constructor(readonly response?: { status: number; body: Json }) {
+    super('http failure');
+  }
+}
+
+/** A failure that may pass: no answer at all, a timeout or rate limit, or a server fault. */
+export function isTransient(e: unknown): e is ApiException {
+  if (!(e instanceof ApiException)) return false;
+  const s = e.status;
+  return s === null || s === 408 || s === 429 || s >= 500;
+}
+
+/** Ids put into a path must be plain non-negative integers. */
+function pathId(id: number): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new TypeError('id must be a non-negative integer');
+  return String(id);
+}
+
+/** The body as JSON; a body that is not JSON (an HTML error page) stays text, an empty one is null. */
+function decode(raw: string): Json {
+  if (raw === '') return null;
+  try {
+    return JSON.parse(raw) as Json;
+  } catch {
+    return raw;
+  }
+}
+
+function queryString(query: Record<string, string> | undefined): string {
+  if (query === undefined) return '';
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return `?${pairs.join('&')}`;
+}
+
+/**
+ * The HTTP client: base URL, Accept header, bearer token read afresh before every request.
+ * fetch cannot tell connecting from waiting, so the connect timeout runs until the answer's
+ * headers arrive; reading the body has no limit.
+ */
+class HttpClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly connectTimeoutMs: number,
+  ) {}
+
+  async send({ method, path, query, body }: Call): Promise<Json> {
+    let res: Response;
+    let raw: string;
+    try {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      const token = await secureStore.getItem(TOKEN_KEY);
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), this.connectTimeoutMs);
+      try {
+        res = await fetch(this.baseUrl + path + queryString(query), {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: abort.signal,
+        });
+      } finally {
+        clearTimeout(timer);
+      }
+      raw = await res.text();
+    } catch {
+      // No usable answer: timeout, no network, dropped connection, or an unreadable store.
+      throw new HttpFailure();
+    }
+    const decoded = decode(raw);
+    if (res.status < 200 || res.status > 299) {
+      throw new HttpFailure({ status: res.status, body: decoded });
+    }
+    return decoded;
+  }
+}
+
+export type ApiOptions = { baseUrl?: string; connectTimeoutMs?: number };
+
+export class Api {
+  readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private http: HttpClient | null = null;
+
+  constructor(options: ApiOptions = {}) {
+    this.baseUrl = options.baseUrl ?? apiBaseUrl;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? connectTimeoutMs;
+  }
+
+  private client(): HttpClient {
+    this.http ??= new HttpClient(this.baseUrl, this.connectTimeoutMs);
+    return this.http;
+  }
+
+  private async raw(request: Call): Promise<Json> {
+    try {
+      return await this.client().send(request);
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      const status = e.response?.status ?? null;
+      const body = e.response?.body;
+      if (!isMap(body)) throw new ApiException('تعذر الاتصال بالخادم', null, null, status);
+      const message = body.message ?? null;
+      const code = body.code ?? null;
+      throw new ApiException(
+        message === null ? 'حدث خطأ' : text(message),
+        code === null ? null : text(code),
+        intOf(body.retry_after),
+        status,
+      );
+    }
+  }
+
+  private async req(request: Call): Promise<JsonMap> {
+    const body = await this.raw(request);
+    if (!isMap(body)) throw new TypeError('expected a JSON object');
+    return { ...body };
+  }
+
+  private async list(request: Call): Promise<JsonList> {
+    const body = await this.raw(request);
+    if (!isList(body)) throw new TypeError('expected a JSON array');
+    return [...body];
+  }
+
+  // Stored values
+
+  async hasToken(): Promise<boolean> {
+    return (await secureStore.getItem(TOKEN_KEY)) !== null;
+  }
+
+  async clearToken(): Promise<void> {
+    await secureStore.deleteItem(TOKEN_KEY);
+    await CallBridge.setAuth('', '');
+  }
+
+  readKey(): Promise<string | null> {
+    return secureStore.getItem(SINCE_KEY);
+  }
+
+  /** Stores the block-list cursor; only the sync pass writes it. */
+  writeKey(since: string): Promise<void> {
+    return secureStore.setItem(SINCE_KEY, since);
+  }
+
+  async syncAuthToNative(): Promise<void> {
+    const token = await secureStore.getItem(TOKEN_KEY);
+    if (token !== null) await CallBridge.setAuth(this.baseUrl, token);
+    else await CallBridge.setAuth('', '');
+  }
+
+  // Account and sign-in
+
+  async verifyOtp(phone: string, code: string): Promise<JsonMap> {
+    const res = await this.req({ method: 'POST', path: '/auth/otp/verify', body: { phone, code } });
+    const token = str(res.token);
+    if (token === undefined) throw new TypeError('verify answer without a token');
+    await secureStore.setItem(TOKEN_KEY, token);
+    await this.syncAuthToNative();
+    return res;
+  }
+
+  me(): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/me' });
+  }
+
+  requestOtp(phone: string, channel?: string): Promise<JsonMap> {
+    const body: JsonMap = { phone };
+    if (channel !== undefined) body.channel = channel;
+    return this.req({ method: 'POST', path: '/auth/otp/request', body });
+  }
+
+  updateProfile(name: string, acceptTerms?: boolean): Promise<JsonMap> {
+    const body: JsonMap = { name };
+    if (acceptTerms !== undefined) body.accept_terms = acceptTerms;
+    return this.req({ method: 'PATCH', path: '/me', body });
+  }
+
+  deleteAccount(): Promise<JsonMap> {
+    return this.req({ method: 'DELETE', path: '/me', body: { confirm: true } });
+  }
+
+  myNumber(): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/me/number' });
+  }
+
+  setHidden(hidden: boolean): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: hidden ? '/privacy/hide' : '/privacy/unhide' });
+  }
+
+  removalRequest(phone: string): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: '/privacy/removal-request', body: { phone } });
+  }
+
+  weeklyReport(): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/me/weekly-report' });
+  }
+
+  // Push registration
+
+  registerDevice(token: string): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: '/devices', body: { token, platform: 'android' } });
+  }
+
+  unregisterDevice(token: string): Promise<JsonMap> {
+    return this.req({ method: 'DELETE', path: '/devices', body: { token } });
+  }
+
+  // Lookup and reviews
+
+  lookup(phone: string): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/lookup', query: { phone } });
+  }
+
+  reviews(phone: string, category: string | null, page: number): Promise<JsonMap> {
+    const query: Record<string, string> = { phone, page: String(page) };
+    if (category !== null) query.category = category;
+    return this.req({ method: 'GET', path: '/numbers/reports', query });
+  }
+
+  submitReview(
+    category: string,
+    comment: string | null,
+    phone: string,
+    scenarioId: number | null,
+  ): Promise<JsonMap> {
+    return this.req({
+      method: 'POST',
+      path: '/reports',
+      body: { phone, category, comment, scenario_id: scenarioId, accept_guidelines: true },
+    });
+  }
+
+  async flagReview(id: number): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: `/reports/${pathId(id)}/flag` });
+  }
+
+  async disputeReview(id: number, text: string): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: `/reports/${pathId(id)}/dispute`, body: { text } });
+  }
+
+  scenarios(): Promise<JsonList> {
+    return this.list({ method: 'GET', path: '/scenarios' });
+  }
+
+  // Call protection sync
+
+  blocklist(since: string): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/sync/blocklist', query: { since } });
+  }
+
+  blocks(): Promise<JsonList> {
+    return this.list({ method: 'GET', path: '/blocks' });
+  }
+
+  uploadEvents(events: JsonList): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: '/events/calls', body: { events } });
+  }
+
+  // Tools
+
+  scanLink(url: string): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: '/tools/scan-link', body: { url } });
+  }
+
+  reportLink(url: string): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: '/tools/report-link', body: { url } });
+  }
+
+  notifications(): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/notifications' });
+  }
+
+  markNotificationsRead(): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: '/notifications/read' });
+  }
+
+  // Contacts sharing
+
+  contactsStatus(): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/contacts/status' });
+  }
+
+  syncContacts(contacts: { phone: string; name: string }[]): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: '/contacts/sync', body: { consent: true, contacts } });
+  }
+
+  revokeContacts(): Promise<JsonMap> {
+    return this.req({ method: 'DELETE', path: '/contacts/sync' });
+  }
+
+  // Family protection circle
+
+  family(): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/family' });
+  }
+
+  inviteFamily(phone: string, label: string): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: '/family/invite', body: { phone, label } });
+  }
+
+  async respondFamily(id: number, accept: boolean): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: `/family/${pathId(id)}/respond`, body: { accept } });
+  }
+
+  async removeFamily(id: number): Promise<JsonMap> {
+    return this.req({ method: 'DELETE', path: `/family/${pathId(id)}` });
+  }
+
+  async setSharing(id: number, shareAlerts: boolean): Promise<JsonMap> {
+    return this.req({
+      method: 'PATCH',
+      path: `/family/${pathId(id)}/sharing`,
+      body: { share_alerts: shareAlerts },
+    });
+  }
+
+  // Verified business directory
+
+  searchBusinesses(q: string): Promise<JsonList> {
+    return this.list({ method: 'GET', path: '/businesses/search', query: { q } });
+  }
+
+  businessMine(): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/business/mine' });
+  }
+
+  applyBusiness(fields: { name: string; category: string; registration_no: string }): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: '/business/apply', body: { ...fields } });
+  }
+
+  addBusinessNumber(phone: string, purpose: string): Promise<JsonMap> {
+    return this.req({ method: 'POST', path: '/business/numbers', body: { phone, purpose } });
+  }
+}

@@ -1,0 +1,111 @@
+import { NativeModules } from 'react-native';
+
+import * as CallBridge from './call_bridge';
+import { installFakeHost, type FakeHost } from './test_fakes';
+
+let host: FakeHost;
+beforeEach(() => {
+  host = installFakeHost();
+});
+
+test.each<[string, () => Promise<unknown>, keyof FakeHost, unknown, unknown]>([
+  ['launchNumber', CallBridge.launchNumber, 'getLaunchNumber', '+20100', '+20100'],
+  ['isRoleHeld', CallBridge.isRoleHeld, 'isCallScreeningRoleHeld', true, true],
+  ['getNotifyMode', CallBridge.getNotifyMode, 'getNotifyMode', 'flagged', 'flagged'],
+  ['getRingInfo', CallBridge.getRingInfo, 'getRingInfo', false, false],
+  ['drainEvents', CallBridge.drainEvents, 'drainEvents', '[{"a":1},2]', [{ a: 1 }, 2]],
+])('%s passes the answer on', async (_, call, method, answer, expected) => {
+  host[method].mockResolvedValueOnce(answer);
+  expect(await call()).toEqual(expected);
+});
+
+test.each<[string, () => Promise<unknown>, unknown]>([
+  ['launchNumber', CallBridge.launchNumber, null],
+  ['isRoleHeld', CallBridge.isRoleHeld, false],
+  ['getNotifyMode', CallBridge.getNotifyMode, 'all'],
+  ['getRingInfo', CallBridge.getRingInfo, true],
+  ['drainEvents', CallBridge.drainEvents, []],
+  ['getContacts', CallBridge.getContacts, []],
+])('%s answered with none gives its default', async (_, call, expected) => {
+  expect(await call()).toEqual(expected);
+});
+
+test.each(['', '[]'])('drainEvents answered %j gives an empty list', async (answer) => {
+  host.drainEvents.mockResolvedValueOnce(answer);
+  expect(await CallBridge.drainEvents()).toEqual([]);
+});
+
+test.each<[string, () => Promise<unknown>, keyof FakeHost, unknown, ErrorConstructor]>([
+  ['launchNumber', CallBridge.launchNumber, 'getLaunchNumber', 201000, TypeError],
+  ['isRoleHeld', CallBridge.isRoleHeld, 'isCallScreeningRoleHeld', 'true', TypeError],
+  ['getNotifyMode', CallBridge.getNotifyMode, 'getNotifyMode', 1, TypeError],
+  ['getRingInfo', CallBridge.getRingInfo, 'getRingInfo', 0, TypeError],
+  ['drainEvents (a list, not text)', CallBridge.drainEvents, 'drainEvents', [], TypeError],
+  ['drainEvents (an object)', CallBridge.drainEvents, 'drainEvents', '{"a":1}', TypeError],
+  ['drainEvents (broken JSON)', CallBridge.drainEvents, 'drainEvents', '[{', SyntaxError],
+  ['getContacts (an object)', CallBridge.getContacts, 'getContacts', '{}', TypeError],
+  ['getContacts (an entry that is not an object)', CallBridge.getContacts, 'getContacts', '["0100"]', TypeError],
+])('%s answered with the wrong kind fails', async (_, call, method, answer, error) => {
+  host[method].mockResolvedValueOnce(answer);
+  await expect(call()).rejects.toThrow(error);
+});
+
+test('getContacts keeps the host order; a missing or null name is null, the phone its text', async () => {
+  host.getContacts.mockResolvedValueOnce(
+    JSON.stringify([{ phone: '+20100', name: 'ماما' }, { phone: '0111' }, { phone: 19555, name: null }, { name: 7 }]),
+  );
+  expect(await CallBridge.getContacts()).toEqual([
+    { phone: '+20100', name: 'ماما' },
+    { phone: '0111', name: null },
+    { phone: '19555', name: null },
+    { phone: 'null', name: '7' },
+  ]);
+});
+
+test('arguments cross as the host expects them', async () => {
+  await CallBridge.setAuth('https://svc/api', 'tok');
+  await CallBridge.mergeCache('[{"x":1}]');
+  await CallBridge.setUserBlocks(['+201', '+202']);
+  await CallBridge.setNotifyMode('flagged');
+  await CallBridge.setRingInfo(false);
+  await CallBridge.requestRole();
+  expect(host.setAuth).toHaveBeenCalledWith({ url: 'https://svc/api', token: 'tok' });
+  expect(host.mergeCache).toHaveBeenCalledWith('[{"x":1}]');
+  expect(host.setUserBlocks).toHaveBeenCalledWith('["+201","+202"]');
+  expect(host.setNotifyMode).toHaveBeenCalledWith('flagged');
+  expect(host.setRingInfo).toHaveBeenCalledWith(false);
+  expect(host.requestCallScreeningRole).toHaveBeenCalled();
+});
+
+test('an error answer fails the call, except setAuth', async () => {
+  host.isCallScreeningRoleHeld.mockRejectedValueOnce(new Error('boom'));
+  host.setAuth.mockRejectedValueOnce(new Error('boom'));
+  await expect(CallBridge.isRoleHeld()).rejects.toThrow('boom');
+  await expect(CallBridge.setAuth('', '')).resolves.toBeUndefined();
+});
+
+describe('without the host module', () => {
+  beforeEach(() => {
+    delete NativeModules.TamrivoNative;
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['launchNumber', CallBridge.launchNumber],
+    ['mergeCache', () => CallBridge.mergeCache('[]')],
+    ['setUserBlocks', () => CallBridge.setUserBlocks([])],
+    ['drainEvents', CallBridge.drainEvents],
+    ['getContacts', CallBridge.getContacts],
+    ['isRoleHeld', CallBridge.isRoleHeld],
+    ['requestRole', CallBridge.requestRole],
+    ['getNotifyMode', CallBridge.getNotifyMode],
+    ['setNotifyMode', () => CallBridge.setNotifyMode('all')],
+    ['getRingInfo', CallBridge.getRingInfo],
+    ['setRingInfo', () => CallBridge.setRingInfo(true)],
+  ])('%s fails', async (_, call) => {
+    await expect(call()).rejects.toThrow();
+  });
+
+  test('setAuth completes', async () => {
+    await expect(CallBridge.setAuth('u', 't')).resolves.toBeUndefined();
+  });
+});

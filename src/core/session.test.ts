@@ -1,0 +1,184 @@
+import { Api, ApiException } from './api';
+import * as PushService from './push_service';
+import { secureStore } from './secure_store';
+import { Session } from './session';
+import { clearEventQueue } from './sync_service';
+import { installFakeHost, type FakeHost } from './test_fakes';
+
+jest.mock('./secure_store', () => ({ secureStore: jest.requireActual('./test_fakes').memoryStore() }));
+jest.mock('./push_service', () => ({ init: jest.fn(), unregister: jest.fn(async () => undefined) }));
+jest.mock('./sync_service', () => ({ clearEventQueue: jest.fn() }));
+
+const BASE = 'https://svc.example/api';
+const USER = { id: 1, phone: '+20100', needs_profile: false };
+
+type Reply = { status: number; body: unknown } | 'no answer';
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+
+/** Answers the next requests in order; a reply of 'no answer' is a network failure. */
+function reply(...replies: Reply[]) {
+  for (const r of replies) {
+    fetchMock.mockImplementationOnce(async () => {
+      if (r === 'no answer') throw new TypeError('Network request failed');
+      return { status: r.status, text: async () => JSON.stringify(r.body) } as Response;
+    });
+  }
+}
+
+let host: FakeHost;
+let session: Session;
+let notified: number;
+
+beforeEach(async () => {
+  fetchMock.mockReset();
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
+  host = installFakeHost();
+  await secureStore.deleteItem('token');
+  await secureStore.setItem('sync_since', 'c5');
+  session = new Session(new Api({ baseUrl: BASE }));
+  notified = 0;
+  session.subscribe(() => notified++);
+});
+
+const state = () => ({ loading: session.loading, user: session.user, restoreError: session.restoreError });
+
+describe('restore at start', () => {
+  test('no stored token: no request, signed out', async () => {
+    await session.load();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(state()).toEqual({ loading: false, user: null, restoreError: null });
+    expect(notified).toBe(1);
+  });
+
+  test('a good token: signed in, credentials handed to the host', async () => {
+    await secureStore.setItem('token', 'tok');
+    reply({ status: 200, body: { user: USER } });
+    await session.load();
+    expect(fetchMock.mock.calls[0]?.[0]).toBe(`${BASE}/me`);
+    expect(state()).toEqual({ loading: false, user: USER, restoreError: null });
+    expect(host.setAuth).toHaveBeenLastCalledWith({ url: BASE, token: 'tok' });
+    expect(notified).toBe(1);
+  });
+
+  test.each<[string, Reply]>([
+    ['401', { status: 401, body: { message: 'انتهت الجلسة' } }],
+    ['404', { status: 404, body: {} }],
+    ['an answer without a user object', { status: 200, body: { user: 'x' } }],
+    ['an answer that is not an object', { status: 200, body: [USER] }],
+  ])('%s: token deleted, signed out', async (_, r) => {
+    await secureStore.setItem('token', 'tok');
+    reply(r);
+    await session.load();
+    expect(state()).toEqual({ loading: false, user: null, restoreError: null });
+    expect(await secureStore.getItem('token')).toBeNull();
+    expect(await secureStore.getItem('sync_since')).toBe('c5');
+    expect(host.setAuth).toHaveBeenLastCalledWith({ url: '', token: '' });
+  });
+
+  test.each<[string, Reply, string]>([
+    ['no answer', 'no answer', 'تعذر الاتصال بالخادم'],
+    ['408', { status: 408, body: { message: 'm408' } }, 'm408'],
+    ['429', { status: 429, body: { message: 'm429', retry_after: 5 } }, 'm429'],
+    ['500', { status: 500, body: 'oops' }, 'تعذر الاتصال بالخادم'],
+    ['503', { status: 503, body: { message: 'صيانة' } }, 'صيانة'],
+  ])('%s: the token is kept and the failure shown while still restoring', async (_, r, message) => {
+    await secureStore.setItem('token', 'tok');
+    reply(r);
+    await session.load();
+    expect(state()).toEqual({ loading: true, user: null, restoreError: message });
+    expect(await secureStore.getItem('token')).toBe('tok');
+    expect(host.setAuth).toHaveBeenLastCalledWith({ url: BASE, token: 'tok' });
+    expect(notified).toBe(1);
+  });
+
+  test('a retry after a kept-token failure can sign in', async () => {
+    await secureStore.setItem('token', 'tok');
+    reply('no answer', { status: 200, body: { user: USER } });
+    await session.load();
+    const retry = session.retryRestore();
+    expect(state()).toEqual({ loading: true, user: null, restoreError: null });
+    await retry;
+    expect(state()).toEqual({ loading: false, user: USER, restoreError: null });
+    await session.retryRestore();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('logging out after a kept-token failure signs out', async () => {
+    await secureStore.setItem('token', 'tok');
+    reply('no answer');
+    await session.load();
+    await session.logout();
+    expect(state()).toEqual({ loading: false, user: null, restoreError: null });
+    expect(await secureStore.getItem('token')).toBeNull();
+  });
+});
+
+describe('signed in', () => {
+  beforeEach(async () => {
+    await session.load();
+    notified = 0;
+  });
+
+  test('verify stores the token and the user', async () => {
+    reply({ status: 200, body: { token: 'tok', user: USER } });
+    await session.verify('+20100', '1234');
+    expect(session.user).toEqual(USER);
+    expect(await secureStore.getItem('token')).toBe('tok');
+    expect(notified).toBe(1);
+  });
+
+  test.each<[string, Reply, unknown]>([
+    ['a refused code', { status: 422, body: { message: 'الكود غلط' } }, ApiException],
+    ['an answer whose user is not an object', { status: 200, body: { token: 'tok', user: null } }, TypeError],
+  ])('verify with %s fails and stays signed out', async (_, r, error) => {
+    reply(r);
+    await expect(session.verify('+20100', '1')).rejects.toBeInstanceOf(error);
+    expect(session.user).toBeNull();
+    expect(notified).toBe(0);
+  });
+
+  test('refresh takes the new record; a failed refresh keeps the old one', async () => {
+    reply({ status: 200, body: { token: 'tok', user: USER } });
+    await session.verify('+20100', '1');
+    reply({ status: 200, body: { user: { ...USER, needs_profile: true } } }, { status: 500, body: {} });
+    await session.refresh();
+    expect(session.user?.needs_profile).toBe(true);
+    await expect(session.refresh()).rejects.toBeInstanceOf(ApiException);
+    expect(session.user?.needs_profile).toBe(true);
+  });
+
+  test('logout removes the push registration first, then the token; the cursor stays', async () => {
+    reply({ status: 200, body: { token: 'tok', user: USER } });
+    await session.verify('+20100', '1');
+    let tokenDuringUnregister: string | null = null;
+    jest.mocked(PushService.unregister).mockImplementationOnce(async () => {
+      tokenDuringUnregister = await secureStore.getItem('token');
+    });
+    await session.logout();
+    expect(tokenDuringUnregister).toBe('tok');
+    expect(session.user).toBeNull();
+    expect(await secureStore.getItem('token')).toBeNull();
+    expect(await secureStore.getItem('sync_since')).toBe('c5');
+    expect(host.setAuth).toHaveBeenLastCalledWith({ url: '', token: '' });
+    expect(clearEventQueue).toHaveBeenCalled();
+  });
+
+  test('accountDeleted signs out without touching the push registration', async () => {
+    reply({ status: 200, body: { token: 'tok', user: USER } });
+    await session.verify('+20100', '1');
+    jest.mocked(PushService.unregister).mockClear();
+    jest.mocked(clearEventQueue).mockClear();
+    await session.accountDeleted();
+    expect(session.user).toBeNull();
+    expect(await secureStore.getItem('token')).toBeNull();
+    expect(PushService.unregister).not.toHaveBeenCalled();
+    expect(clearEventQueue).toHaveBeenCalled();
+  });
+});
+
+test('a pending number is taken once, and only setting it notifies', () => {
+  session.setPending('+20100');
+  expect(notified).toBe(1);
+  expect([session.takePending(), session.takePending()]).toEqual(['+20100', null]);
+  expect(notified).toBe(1);
+});

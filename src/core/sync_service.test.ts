@@ -1,0 +1,205 @@
+import { ApiException, type Api } from './api';
+import type { JsonList, JsonMap } from './json';
+import { clearEventQueue, SyncService } from './sync_service';
+import { installFakeHost, type FakeHost } from './test_fakes';
+
+const FIRST = '1970-01-01T00:00:00Z';
+
+/** The part of Api a pass uses, over an in-memory cursor; block-list pages are scripted per test. */
+function fakeApi() {
+  let cursor: string | null = null;
+  return {
+    readKey: jest.fn(async () => cursor),
+    writeKey: jest.fn(async (v: string) => void (cursor = v)),
+    blocklist: jest.fn<Promise<JsonMap>, [string]>(async () => page(0, 'end')),
+    blocks: jest.fn<Promise<JsonList>, []>(async () => []),
+    uploadEvents: jest.fn<Promise<JsonMap>, [JsonList]>(async () => ({})),
+  };
+}
+
+const items = (n: number): JsonList => Array.from({ length: n }, (_, i) => ({ e164: `+2010${i}` }));
+const page = (n: number, next: string, limit?: JsonMap[string]): JsonMap =>
+  limit === undefined ? { items: items(n), next_since: next } : { items: items(n), next_since: next, limit };
+const events = (from: number, to: number): JsonList => Array.from({ length: to - from }, (_, i) => ({ n: from + i }));
+
+let api: ReturnType<typeof fakeApi>;
+let host: FakeHost;
+const run = () => new SyncService(api as unknown as Api).run();
+const sinces = () => api.blocklist.mock.calls.map(([since]) => since);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  clearEventQueue();
+  api = fakeApi();
+  host = installFakeHost();
+});
+
+test('a first pass starts at the epoch, merges the page, stores its cursor, sets blocks', async () => {
+  api.blocklist.mockResolvedValueOnce(page(2, 'c1'));
+  api.blocks.mockResolvedValue([{ e164: '+201001' }, { e164: '+201002', note: 1 }]);
+  await run();
+  expect(sinces()).toEqual([FIRST]);
+  expect(host.mergeCache.mock.calls).toEqual([[JSON.stringify(items(2))]]);
+  expect(await api.readKey()).toBe('c1');
+  expect(host.setUserBlocks).toHaveBeenCalledWith('["+201001","+201002"]');
+  expect(api.uploadEvents).not.toHaveBeenCalled();
+});
+
+test('a later pass goes on from the stored cursor; no blocks still sends an empty list', async () => {
+  await api.writeKey('c7');
+  await run();
+  expect(sinces()).toEqual(['c7']);
+  expect(host.setUserBlocks).toHaveBeenCalledWith('[]');
+});
+
+test.each<[string, number, number, JsonMap[string] | undefined]>([
+  ['3000 items, no limit', 2, 3000, undefined],
+  ['2999 items, no limit', 1, 2999, undefined],
+  ['3000 items, null limit', 2, 3000, null],
+  ['500 items, limit 500', 2, 500, 500],
+  ['499 items, limit 500', 1, 499, 500],
+  ['500 items, limit 500.9', 2, 500, 500.9],
+])('%s: %i request(s)', async (_, requests, n, limit) => {
+  api.blocklist.mockResolvedValueOnce(page(n, 'c1', limit)).mockResolvedValueOnce(page(0, 'c2'));
+  await run();
+  expect(sinces()).toEqual([FIRST, 'c1'].slice(0, requests));
+  expect(host.mergeCache).toHaveBeenCalledTimes(1);
+  expect(await api.readKey()).toBe(requests === 2 ? 'c2' : 'c1');
+});
+
+test('an empty page stores its cursor, sends nothing to the host and ends the loop', async () => {
+  api.blocklist.mockResolvedValueOnce(page(0, 'c1'));
+  await run();
+  expect(host.mergeCache).not.toHaveBeenCalled();
+  expect(api.blocklist).toHaveBeenCalledTimes(1);
+  expect(await api.readKey()).toBe('c1');
+  expect(host.setUserBlocks).toHaveBeenCalled();
+});
+
+test('twenty full pages: exactly twenty requests, then blocks and events', async () => {
+  let n = 0;
+  api.blocklist.mockImplementation(async () => page(3000, `c${++n}`));
+  host.drainEvents.mockResolvedValue(JSON.stringify(events(0, 1)));
+  await run();
+  expect(api.blocklist).toHaveBeenCalledTimes(20);
+  expect(host.mergeCache).toHaveBeenCalledTimes(20);
+  expect(await api.readKey()).toBe('c20');
+  expect(host.setUserBlocks).toHaveBeenCalled();
+  expect(api.uploadEvents).toHaveBeenCalledWith(events(0, 1));
+  await run();
+  expect(sinces()[20]).toBe('c20');
+});
+
+describe('a failure stops the later steps', () => {
+  const fail = new ApiException('x', null, null, 500);
+  test.each<[string, () => void, { stored: string | null; merged: boolean; blocks: boolean; drained: boolean }]>([
+    ['block-list request', () => api.blocklist.mockRejectedValueOnce(fail), { stored: null, merged: false, blocks: false, drained: false }],
+    ['page without items', () => api.blocklist.mockResolvedValueOnce({ next_since: 'c1' }), { stored: null, merged: false, blocks: false, drained: false }],
+    ['merge', () => host.mergeCache.mockRejectedValueOnce(new Error('host')), { stored: null, merged: true, blocks: false, drained: false }],
+    ['page without next_since', () => api.blocklist.mockResolvedValueOnce({ items: items(1) }), { stored: null, merged: true, blocks: false, drained: false }],
+    ['limit of a non-numeric kind', () => api.blocklist.mockResolvedValueOnce(page(1, 'c1', '3000')), { stored: 'c1', merged: true, blocks: false, drained: false }],
+    ['blocks request', () => api.blocks.mockRejectedValueOnce(fail), { stored: 'c1', merged: true, blocks: false, drained: false }],
+    ['block without e164', () => api.blocks.mockResolvedValueOnce([{ e164: '+20' }, { phone: '+21' }]), { stored: 'c1', merged: true, blocks: false, drained: false }],
+    ['setUserBlocks', () => host.setUserBlocks.mockRejectedValueOnce(new Error('host')), { stored: 'c1', merged: true, blocks: true, drained: false }],
+    ['drainEvents', () => host.drainEvents.mockRejectedValueOnce(new Error('host')), { stored: 'c1', merged: true, blocks: true, drained: true }],
+  ])('%s', async (_, breakIt, expected) => {
+    api.blocklist.mockResolvedValue(page(1, 'c1'));
+    host.drainEvents.mockResolvedValue(JSON.stringify(events(0, 1)));
+    breakIt();
+    await expect(run()).resolves.toBeUndefined();
+    expect(api.blocklist).toHaveBeenCalledTimes(1);
+    expect({
+      stored: await api.readKey(),
+      merged: host.mergeCache.mock.calls.length > 0,
+      blocks: host.setUserBlocks.mock.calls.length > 0,
+      drained: host.drainEvents.mock.calls.length > 0,
+    }).toEqual(expected);
+    expect(api.uploadEvents).not.toHaveBeenCalled();
+  });
+});
+
+describe('call events', () => {
+  const drains = (...batches: JsonList[]) => {
+    for (const b of batches) host.drainEvents.mockResolvedValueOnce(b.length ? JSON.stringify(b) : null);
+  };
+  const uploads = () => api.uploadEvents.mock.calls.map(([e]) => e);
+
+  test.each([
+    ['no answer', null],
+    ['408', 408],
+    ['429', 429],
+    ['500', 500],
+    ['503', 503],
+  ])('kept after %s and sent again, oldest first, with the new ones', async (_, status) => {
+    drains(events(0, 2), events(2, 3), []);
+    api.uploadEvents.mockRejectedValueOnce(new ApiException('x', null, null, status));
+    await run();
+    await run();
+    await run();
+    expect(uploads()).toEqual([events(0, 2), events(0, 3)]);
+  });
+
+  test.each([
+    ['400', new ApiException('x', 'bad', null, 400)],
+    ['401', new ApiException('x', null, null, 401)],
+    ['422', new ApiException('x', null, null, 422)],
+    ['a 2xx answer of the wrong shape', new TypeError('expected a JSON object')],
+  ])('dropped after %s', async (_, error) => {
+    drains(events(0, 2), [], events(2, 3));
+    api.uploadEvents.mockRejectedValueOnce(error);
+    await run();
+    await run();
+    await run();
+    expect(uploads()).toEqual([events(0, 2), events(2, 3)]);
+  });
+
+  test('a pass that fails before the event step leaves the queue as it is', async () => {
+    drains(events(0, 1), events(1, 2));
+    api.uploadEvents.mockRejectedValueOnce(new ApiException('x'));
+    await run();
+    api.blocklist.mockRejectedValueOnce(new ApiException('x'));
+    await run();
+    await run();
+    expect(host.drainEvents).toHaveBeenCalledTimes(2);
+    expect(uploads()).toEqual([events(0, 1), events(0, 2)]);
+  });
+
+  test('at most the newest 5,000 are kept', async () => {
+    drains(events(0, 4000), events(4000, 6000));
+    api.uploadEvents.mockRejectedValueOnce(new ApiException('x'));
+    await run();
+    await run();
+    expect(uploads()[1]).toEqual(events(1000, 6000));
+  });
+
+  test('clearEventQueue forgets the kept events, also during an upload', async () => {
+    drains(events(0, 1), [], events(1, 2), []);
+    api.uploadEvents.mockRejectedValueOnce(new ApiException('x'));
+    await run();
+    clearEventQueue();
+    await run();
+    let fail: (e: Error) => void = () => undefined;
+    api.uploadEvents.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    const pass = run();
+    await settle();
+    clearEventQueue();
+    fail(new ApiException('x'));
+    await pass;
+    await run();
+    expect(uploads()).toEqual([events(0, 1), events(1, 2)]);
+  });
+});
+
+test('a pass asked for while one runs is that pass', async () => {
+  let answer: (v: JsonMap) => void = () => undefined;
+  api.blocklist.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+  const first = run();
+  await settle();
+  const second = run();
+  expect(second).toBe(first);
+  answer(page(0, 'c1'));
+  await first;
+  expect(api.blocklist).toHaveBeenCalledTimes(1);
+  await run();
+  expect(api.blocklist).toHaveBeenCalledTimes(2);
+});
