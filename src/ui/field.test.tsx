@@ -1,0 +1,47 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { buildTheme } from '../core/theme';
+import { FilledButton } from './buttons';
+import { Field } from './field';
+
+const wrap = (ui: React.ReactElement) =>
+  render(<PaperProvider theme={buildTheme('light')}>{ui}</PaperProvider>);
+
+function Controlled() {
+  const [value, setValue] = useState('اسم');
+  return <Field value={value} onChangeText={setValue} max={80} testID="f" />;
+}
+
+describe('Field', () => {
+  test.each([
+    ['controlled', <Controlled key="c" />, 'اسم', '3/80'],
+    ['uncontrolled', <Field key="u" defaultValue="ab" max={80} testID="f" />, 'ab', '2/80'],
+  ])('%s: the counter follows the text and max caps it', (_, ui, initial, counter) => {
+    wrap(ui);
+    const input = screen.getByTestId('f');
+    expect(input.props.maxLength).toBe(80);
+    expect(screen.getByText(counter)).toBeTruthy();
+    fireEvent.changeText(input, `${initial}12345`);
+    expect(screen.getByText(`${initial.length + 5}/80`)).toBeTruthy();
+  });
+
+  test('no counter without max; ltr text reads and aligns left on Android', () => {
+    wrap(<Field value="0101" ltr maxLength={6} testID="f" />);
+    expect(screen.queryByText(/\/6/)).toBeNull();
+    const style = Object.assign({}, ...[screen.getByTestId('f').props.style].flat(Infinity));
+    expect(style).toMatchObject({ textAlign: 'left', writingDirection: 'ltr' });
+  });
+});
+
+describe('FilledButton', () => {
+  test('busy: spinner instead of the label, and presses are ignored', () => {
+    const onPress = jest.fn();
+    wrap(<FilledButton label="إرسال" onPress={onPress} busy testID="b" />);
+    expect(screen.queryByText('إرسال')).toBeNull();
+    expect(screen.getByTestId('b-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});

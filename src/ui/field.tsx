@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { useAppTheme } from '../core/theme';
+import { withAlpha } from '../core/theme_colors';
+
+export type FieldProps = Omit<TextInputProps, 'mode'> & {
+  /** Left-to-right text aligned to the left: phone numbers, codes, links. */
+  ltr?: boolean;
+  /** Maximum length, shown as the usual `n/max` counter under the field. */
+  max?: number;
+};
+
+type Align = NonNullable<TextStyle['textAlign']>;
+
+/**
+ * A Paper input's textAlign is physical on Android, while on the web our react-native-web patch
+ * swaps left and right in RTL (as Android does for Text): the web takes the mirror image.
+ */
+function inputAlign(align: Align): Align {
+  if (Platform.OS !== 'web') return align;
+  return align === 'left' ? 'right' : align === 'right' ? 'left' : align;
+}
+
+/**
+ * The app's text field: filled, corners 16, no border line in any state. Paper has no label gap
+ * setting; labels keep Paper's own notch (the app's fields use hints).
+ */
+export function Field({
+  ltr,
+  max,
+  maxLength,
+  style,
+  contentStyle,
+  outlineStyle,
+  onChangeText,
+  ...rest
+}: FieldProps) {
+  const { colors } = useAppTheme();
+  const [typed, setTyped] = useState(rest.defaultValue?.length ?? 0);
+  const fill = withAlpha(colors.surfaceContainerHighest ?? colors.surface, 0.5);
+  const align = StyleSheet.flatten(style)?.textAlign ?? (ltr ? 'left' : 'right');
+  const count = rest.value !== undefined ? rest.value.length : typed;
+  return (
+    <View>
+      <TextInput
+        {...rest}
+        mode="outlined"
+        maxLength={max ?? maxLength}
+        onChangeText={(text) => {
+          setTyped(text.length);
+          onChangeText?.(text);
+        }}
+        style={style}
+        outlineStyle={[styles.outline, { backgroundColor: fill }, outlineStyle]}
+        contentStyle={[{ textAlign: inputAlign(align) }, ltr && styles.ltr, contentStyle]}
+      />
+      {max !== undefined && (
+        <HelperText type="info" style={styles.counter}>
+          {`${count}/${max}`}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: 16, borderWidth: 0 },
+  ltr: { writingDirection: 'ltr' },
+  counter: { alignSelf: 'flex-end' },
+});

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useNav } from '../navigation';
+
+/** The title bar of a pushed page, with a back action (its arrow points to the start side). */
+export function PageBar({ title }: { title: string }) {
+  const nav = useNav();
+  return (
+    <Appbar.Header>
+      <Appbar.BackAction onPress={() => nav.goBack()} accessibilityLabel="رجوع" />
+      <Appbar.Content title={title} />
+    </Appbar.Header>
+  );
+}
+
+/** A pushed page: title bar over its content, kept clear of the system bars (the bar pads the top). */
+export function Page({ title, children }: { title: string; children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.fill, { backgroundColor: colors.background }]}
+    >
+      <PageBar title={title} />
+      {children}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
