@@ -1,0 +1,224 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { ApiException } from '../core/api';
+import { intOf, isTrue, type Json, type JsonMap } from '../core/json';
+import { LegalLinksRow } from '../core/links';
+import { useSession } from '../core/session';
+import { cairo } from '../core/theme';
+import { ErrorLine, FilledButton } from '../ui/buttons';
+import { Field } from '../ui/field';
+import { FormPage } from '../ui/form_page';
+import { useMounted } from '../ui/mounted';
+
+const LAST_CODE_WARNING =
+  'ده كان آخر كود متاح دلوقتي. استخدم أحدث رسالة وصلتك، ولو ما وصلتش استنى العدّاد وبعدها اطلب كود جديد.';
+const RESENT_NOTE = 'بعتنالك كود جديد. الكود القديم ما بقاش شغّال.';
+
+/** Seconds as m:ss: 300 → 5:00, 65 → 1:05, 600 → 10:00. */
+export function mmss(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+function noticeFor(channel: Json | undefined): string | null {
+  if (channel === undefined || channel === null || channel === 'log' || channel === 'review') {
+    return null;
+  }
+  return channel === 'whatsapp' ? 'بعتنالك الكود على واتساب' : 'بعتنالك الكود برسالة SMS';
+}
+
+/** Sign-in and sign-up with a one-time code: phone entry, then code entry. */
+export function LoginScreen() {
+  const session = useSession();
+  const { colors } = useTheme();
+  const alive = useMounted();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [fallbackAvailable, setFallbackAvailable] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [remainingAttempts, setRemainingAttempts] = useState<number | null>(null);
+  const [cooldown, setCooldown] = useState(0);
+  const cooldownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stopTimer = () => {
+    if (cooldownTimer.current !== null) clearInterval(cooldownTimer.current);
+    cooldownTimer.current = null;
+  };
+
+  useEffect(() => stopTimer, []);
+
+  // Actions
+
+  const startCooldown = (seconds: number) => {
+    stopTimer();
+    setCooldown(seconds);
+    if (seconds <= 0) return;
+    let left = seconds;
+    cooldownTimer.current = setInterval(() => {
+      if (!alive()) {
+        stopTimer();
+        return;
+      }
+      left -= 1;
+      setCooldown(left);
+      if (left <= 0) {
+        stopTimer();
+        setRemainingAttempts(null);
+      }
+    }, 1000);
+  };
+
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (e) {
+      if (!alive()) return;
+      if (e instanceof ApiException) {
+        setError(e.message);
+        if (e.retryAfter !== null && e.retryAfter > 0) startCooldown(e.retryAfter);
+      } else {
+        // A malformed answer or a storage failure: still say something and free the buttons.
+        setError('حدث خطأ');
+      }
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const applyOtpResponse = (res: JsonMap) => {
+    setCodeSent(true);
+    setFallbackAvailable(isTrue(res.fallback_available));
+    setNotice(noticeFor(res.channel));
+    setRemainingAttempts(intOf(res.remaining));
+    const retryAfter = intOf(res.retry_after) ?? 0;
+    if (retryAfter > 0) startCooldown(retryAfter);
+  };
+
+  const submit = () =>
+    run(async () => {
+      if (codeSent) {
+        await session.verify(phone.trim(), code.trim());
+        return;
+      }
+      const res = await session.api.requestOtp(phone.trim());
+      if (alive()) applyOtpResponse(res);
+    });
+
+  const resend = (channel?: string) =>
+    run(async () => {
+      const res = await session.api.requestOtp(phone.trim(), channel);
+      if (!alive()) return;
+      setCode('');
+      applyOtpResponse(res);
+      setNotice(RESENT_NOTE);
+    });
+
+  const changeNumber = () => {
+    setCodeSent(false);
+    setCode('');
+    setError(null);
+    setNotice(null);
+  };
+
+  // View
+
+  const counting = cooldown > 0;
+  return (
+    <FormPage>
+      <View style={styles.space} />
+      <View style={styles.center}>
+        <Icon source="shield" size={72} color={colors.primary} />
+      </View>
+      <Text variant="headlineLarge" style={[styles.centered, styles.heavy]}>
+        تمريفو؟
+      </Text>
+      <Text variant="bodyLarge" style={styles.centered}>
+        {'اعرف المتصل وتجنّب المكالمات المزعجة\nسجّل دخولك أو أنشئ حساب جديد برقم موبايلك'}
+      </Text>
+      {codeSent ? (
+        <Field
+          placeholder="كود التحقق"
+          value={code}
+          onChangeText={setCode}
+          maxLength={6}
+          keyboardType="number-pad"
+          ltr
+          style={styles.centered}
+          testID="code"
+        />
+      ) : (
+        <Field
+          placeholder="+20 10 1234 5678"
+          value={phone}
+          onChangeText={setPhone}
+          left={<TextInput.Icon icon="phone" />}
+          keyboardType="phone-pad"
+          ltr
+          testID="phone"
+        />
+      )}
+      {codeSent && notice !== null && (
+        <Text variant="bodySmall" style={styles.centered}>
+          {notice}
+        </Text>
+      )}
+      {codeSent && (
+        <>
+          <Text style={styles.centered}>الكود ما وصلش؟</Text>
+          <Button
+            mode="text"
+            icon="refresh"
+            onPress={() => void resend()}
+            disabled={busy || counting}
+            testID="resend"
+          >
+            {counting ? `ابعت كود جديد بعد ${mmss(cooldown)}` : 'ابعت كود جديد'}
+          </Button>
+          {!counting && remainingAttempts !== null && (
+            <Text variant="bodySmall" style={styles.centered}>
+              {`متبقي لك ${remainingAttempts} ${remainingAttempts === 1 ? 'محاولة' : 'محاولات'} قبل الانتظار 5 دقايق`}
+            </Text>
+          )}
+          {counting && (
+            <Text variant="bodySmall" style={styles.centered}>
+              {LAST_CODE_WARNING}
+            </Text>
+          )}
+          {fallbackAvailable && (
+            <Button mode="text" onPress={() => void resend('sms')} disabled={busy || counting}>
+              ابعتهولي برسالة SMS
+            </Button>
+          )}
+          <Button mode="text" onPress={changeNumber} disabled={busy}>
+            تغيير رقم الموبايل
+          </Button>
+        </>
+      )}
+      <ErrorLine text={error} center />
+      <FilledButton
+        label={codeSent ? 'تأكيد' : 'إرسال الكود'}
+        onPress={() => void submit()}
+        busy={busy}
+        testID="submit"
+      />
+      <View style={styles.space} />
+      <Text variant="bodySmall" style={styles.centered}>
+        بالمتابعة أنت توافق على الشروط وسياسة الخصوصية
+      </Text>
+      <LegalLinksRow />
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  space: { flexGrow: 1 },
+  center: { alignItems: 'center' },
+  centered: { textAlign: 'center' },
+  heavy: cairo(800),
+});

@@ -1,0 +1,107 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { ApiException } from '../core/api';
+import { shown, str } from '../core/json';
+import { LegalLinksRow } from '../core/links';
+import { useSession } from '../core/session';
+import { cairo } from '../core/theme';
+import { ErrorLine, FilledButton } from '../ui/buttons';
+import { Field } from '../ui/field';
+import { FormPage } from '../ui/form_page';
+import { useMounted } from '../ui/mounted';
+
+const failure = (e: unknown) => (e instanceof ApiException ? e.message : 'حدث خطأ');
+
+/** Completes a new account: display name and the terms. */
+export function SetupScreen() {
+  const session = useSession();
+  const { colors } = useTheme();
+  const alive = useMounted();
+  // Filled once: later changes of the session do not overwrite what is typed.
+  const [name, setName] = useState(() => str(session.user?.name) ?? '');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // Actions
+
+  const save = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await session.api.updateProfile(name.trim(), true);
+      await session.refresh();
+    } catch (e) {
+      if (alive()) setError(failure(e));
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const logout = async () => {
+    try {
+      await session.logout();
+    } catch (e) {
+      if (alive()) setError(failure(e));
+    }
+  };
+
+  // View
+
+  const canSave = termsAccepted && name.trim().length >= 2 && !busy;
+  return (
+    <FormPage>
+      <View style={styles.center}>
+        <Icon source="account-plus" size={64} color={colors.primary} />
+      </View>
+      <Text variant="headlineSmall" style={[styles.centered, styles.heavy]}>
+        أكمل إنشاء حسابك
+      </Text>
+      <Text style={[styles.centered, styles.ltr]}>{shown(session.user?.phone)}</Text>
+      <Field
+        placeholder="اسمك"
+        value={name}
+        onChangeText={setName}
+        left={<TextInput.Icon icon="badge-account-horizontal-outline" />}
+        max={80}
+        testID="name"
+      />
+      <Text style={styles.note}>
+        حسابك بيحتوي على بيانات نصية فقط (الاسم ورقم الموبايل)، ولا يوجد رفع صور.
+      </Text>
+      <Checkbox.Item
+        mode="android"
+        position="leading"
+        status={termsAccepted ? 'checked' : 'unchecked'}
+        onPress={() => setTermsAccepted((t) => !t)}
+        label="أوافق على شروط الاستخدام وسياسة الخصوصية، وألتزم بعدم السب أو الاتهام في التعليقات"
+        labelStyle={styles.start}
+        style={styles.tick}
+      />
+      <LegalLinksRow />
+      <ErrorLine text={error} />
+      <FilledButton
+        label="إنشاء الحساب"
+        onPress={() => void save()}
+        disabled={!canSave}
+        busy={busy}
+        testID="save"
+      />
+      <Button mode="text" onPress={() => void logout()}>
+        تسجيل الخروج
+      </Button>
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center' },
+  centered: { textAlign: 'center' },
+  heavy: cairo(800),
+  ltr: { writingDirection: 'ltr' },
+  note: { fontSize: 12 },
+  start: { textAlign: 'auto' },
+  tick: { paddingHorizontal: 0 },
+});
