@@ -1,15 +1,27 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, PaperProvider, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl, isSafeBaseUrl } from './core/config';
+import { appFonts } from './core/fonts';
 import { isTrue } from './core/json';
 import { SessionProvider, useSession } from './core/session';
 import { buildTheme } from './core/theme';
 import type { RootStack } from './navigation';
+import { BusinessScreen } from './screens/business_screen';
+import { ContactsSyncScreen } from './screens/contacts_sync_screen';
+import { FamilyScreen } from './screens/family_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
+import { NumberScreen } from './screens/number_screen';
+import { ProtectionScreen } from './screens/protection_screen';
+import { SetupScreen } from './screens/setup_screen';
+import { LinkScannerScreen, ScenariosScreen } from './screens/tools_screen';
 import { DialogProvider } from './ui/dialog';
 import { ToastProvider } from './ui/toast';
 
@@ -36,26 +48,43 @@ function RestoreFailed() {
   );
 }
 
-function Empty() {
-  return <View style={styles.fill} />;
-}
-
 /** The root: the session's state alone picks the first screen, never a navigate() call. */
 export function App() {
   const session = useSession();
   const { loading, user, restoreError } = session;
+  const paper = useTheme();
+  const base = paper.dark ? DarkTheme : DefaultTheme;
+  const navTheme: Theme = {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: paper.colors.primary,
+      background: paper.colors.background,
+      card: paper.colors.surface,
+      text: paper.colors.onSurface,
+      border: paper.colors.outlineVariant,
+    },
+  };
   return (
-    <NavigationContainer>
+    <NavigationContainer theme={navTheme}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {loading ? (
           <Stack.Screen name="Waiting" component={restoreError === null ? Waiting : RestoreFailed} />
         ) : user === null ? (
-          <Stack.Screen name="Login" component={Empty} />
+          <Stack.Screen name="Login" component={LoginScreen} />
         ) : isTrue(user.needs_profile) ? (
-          <Stack.Screen name="Setup" component={Empty} />
+          <Stack.Screen name="Setup" component={SetupScreen} />
         ) : (
           <>
-            <Stack.Screen name="Home" component={Empty} />
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="Number" component={NumberScreen} />
+            <Stack.Screen name="Protection" component={ProtectionScreen} />
+            <Stack.Screen name="Scenarios" component={ScenariosScreen} />
+            <Stack.Screen name="LinkScan" component={LinkScannerScreen} />
+            <Stack.Screen name="Notifications" component={NotificationsScreen} />
+            <Stack.Screen name="ContactsSync" component={ContactsSyncScreen} />
+            <Stack.Screen name="Family" component={FamilyScreen} />
+            <Stack.Screen name="Business" component={BusinessScreen} />
           </>
         )}
       </Stack.Navigator>
@@ -74,19 +103,20 @@ function BadConfig() {
 export function Root() {
   const dark = useColorScheme() === 'dark';
   const theme = buildTheme(dark ? 'dark' : 'light');
+  // Blank until the shipped fonts are in; the session loads meanwhile. A failed load keeps the system font.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const ready = fontsLoaded || fontError !== null;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         {isSafeBaseUrl(apiBaseUrl) ? (
           <SessionProvider>
             <ToastProvider>
-              <DialogProvider>
-                <App />
-              </DialogProvider>
+              <DialogProvider>{ready && <App />}</DialogProvider>
             </ToastProvider>
           </SessionProvider>
         ) : (
-          <BadConfig />
+          ready && <BadConfig />
         )}
       </PaperProvider>
     </SafeAreaProvider>
@@ -98,7 +128,6 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   message: { textAlign: 'center' },
 });

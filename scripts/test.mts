@@ -1,0 +1,103 @@
+// Every test: unit and component tests (jest), the stand-in service's tests, then the browser
+// journeys against the exported web build and the stand-in service.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startService } from '../demo-service/server.ts';
+import { buildWeb, findChromium, freePort, root, serveStatic } from './lib.mts';
+
+type Count = { passed: number; failed: number; skipped: number };
+const total: Count = { passed: 0, failed: 0, skipped: 0 };
+
+function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number; out: string }> {
+  return new Promise((ok) => {
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d;
+      process.stdout.write(d);
+    });
+    child.stderr.on('data', (d: Buffer) => {
+      out += d;
+      process.stderr.write(d);
+    });
+    child.on('close', (code) => ok({ code: code ?? 1, out }));
+  });
+}
+
+/** Adds the counts of node's test runner from its closing lines. */
+function countNode(out: string): void {
+  const n = (k: string) => Number(new RegExp(`^(?:ℹ|#) ${k} (\\d+)$`, 'm').exec(out)?.[1] ?? 0);
+  total.passed += n('pass');
+  total.failed += n('fail');
+  total.skipped += n('skipped') + n('todo');
+}
+
+async function jest(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'jest-'));
+  const file = join(dir, 'result.json');
+  const r = await run('npx', ['jest', '--ci', '--json', `--outputFile=${file}`]);
+  try {
+    const res = JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
+    total.passed += res.numPassedTests ?? 0;
+    total.failed += res.numFailedTests ?? 0;
+    total.skipped += (res.numPendingTests ?? 0) + (res.numTodoTests ?? 0);
+  } catch {
+    total.failed += 1;
+  }
+  rmSync(dir, { recursive: true, force: true });
+  return r.code;
+}
+
+async function service(): Promise<number> {
+  const files = readdirSync(join(root, 'demo-service')).filter((f) => f.endsWith('.test.ts'));
+  if (files.length === 0) return 0;
+  const r = await run(process.execPath, ['--import', 'tsx', '--test', ...files.map((f) => `demo-service/${f}`)]);
+  countNode(r.out);
+  return r.code;
+}
+
+async function browser(): Promise<number> {
+  const files = readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.e2e.ts'));
+  if (files.length === 0) return 0;
+  const chromium = findChromium();
+  if (!chromium) {
+    if (process.env.CI) {
+      console.error('Browser tests need Chromium under CI: apt-get install -y chromium');
+      return 1;
+    }
+    console.log(`Browser tests skipped (${files.length} files): no Chromium found. Install it with "apt-get install -y chromium" or set CHROMIUM_PATH.`);
+    total.skipped += files.length;
+    return 0;
+  }
+  const appPort = await freePort();
+  const svc = await startService({ port: 0, testHooks: true, log: () => undefined });
+  const serviceUrl = svc.url;
+  const out = mkdtempSync(join(tmpdir(), 'tamrivo-web-'));
+  let server: Awaited<ReturnType<typeof serveStatic>> | null = null;
+  try {
+    buildWeb(out, {
+      EXPO_PUBLIC_API_BASE_URL: `${serviceUrl}/api`,
+      EXPO_PUBLIC_SIMULATED_HOST_HANDLE: '1',
+      EXPO_PUBLIC_CONNECT_TIMEOUT_MS: '1500',
+    });
+    server = await serveStatic(out, appPort);
+    const r = await run(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files.map((f) => `e2e/${f}`)],
+      { E2E_APP_URL: `http://127.0.0.1:${appPort}`, E2E_SERVICE_URL: serviceUrl, CHROMIUM_PATH: chromium },
+    );
+    countNode(r.out);
+    return r.code;
+  } finally {
+    server?.close();
+    await svc.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const codes = [await jest(), await service(), await browser()];
+console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(codes.some((c) => c !== 0) ? 1 : 0);
