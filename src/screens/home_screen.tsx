@@ -1,0 +1,512 @@
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BottomNavigation,
+  Button,
+  Card,
+  Dialog,
+  Icon,
+  IconButton,
+  List,
+  Switch,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '../core/api';
+import * as CallBridge from '../core/call_bridge';
+import { cairo } from '../core/fonts';
+import { isList, isMap, isTrue, shown, str, text, type JsonMap } from '../core/json';
+import { categoryLabel, fmtDate } from '../core/labels';
+import { useLegalLinks } from '../core/links';
+import * as PushService from '../core/push_service';
+import { useSession } from '../core/session';
+import { SyncService } from '../core/sync_service';
+import { useNav } from '../navigation';
+import { ErrorLine, FilledButton } from '../ui/buttons';
+import { useDialog } from '../ui/dialog';
+import { Field } from '../ui/field';
+import { useMounted } from '../ui/mounted';
+import { useToast } from '../ui/toast';
+import { NumberSummary, readLookup } from './number_summary';
+import { ToolsScreen } from './tools_screen';
+
+// ---------------------------------------------------------------------------------------------
+// Home shell
+
+const TABS = [
+  { key: 'search', title: 'بحث', focusedIcon: 'magnify' },
+  { key: 'tools', title: 'الحماية', focusedIcon: 'shield-outline' },
+  { key: 'account', title: 'حسابي', focusedIcon: 'account-outline' },
+];
+
+export function HomeScreen() {
+  const session = useSession();
+  const alive = useMounted();
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    const onForeground = async () => {
+      void new SyncService(session.api).run();
+      let number: string | null;
+      try {
+        number = await CallBridge.launchNumber();
+      } catch {
+        return;
+      }
+      if (number === null || !alive()) return;
+      setTab(0);
+      session.setPending(number);
+    };
+    void PushService.init(session.api);
+    void onForeground();
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void onForeground();
+    });
+    return () => sub.remove();
+  }, [session, alive]);
+
+  // All three tabs stay mounted so their text, results and scroll survive switching.
+  const views = [
+    <SearchTab key="search" />,
+    <ToolsScreen key="tools" />,
+    <ProfileTab key="account" />,
+  ];
+  return (
+    <View style={styles.fill}>
+      {/* The bar below pads itself for the bottom inset. */}
+      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+        {views.map((view, i) => (
+          <View key={i} style={[styles.fill, i !== tab && styles.hidden]}>
+            {view}
+          </View>
+        ))}
+      </SafeAreaView>
+      <BottomNavigation.Bar
+        navigationState={{ index: tab, routes: TABS }}
+        onTabPress={({ route }) => setTab(TABS.findIndex((t) => t.key === route.key))}
+        testID="home-tabs"
+      />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Search tab
+
+const UNDRAWABLE = 'تعذر عرض بيانات الرقم';
+
+/** The clipboard text offered for pasting: a phone-number-like text, trimmed but not reduced. */
+export function clipOffer(raw: string | null | undefined): string | null {
+  const candidate = (raw ?? '').trim();
+  const digits = candidate.replace(/[^\d]/g, '').length;
+  const offered =
+    candidate.length >= 1 &&
+    candidate.length <= 25 &&
+    /^[\d+\s\-()]+$/.test(candidate) &&
+    digits >= 7 &&
+    digits <= 15;
+  return offered ? candidate : null;
+}
+
+export function SearchTab() {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useMounted();
+  const [phone, setPhone] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<JsonMap | null>(null);
+  const [clip, setClip] = useState<string | null>(null);
+  // Only the latest search may touch the result: an earlier, slower answer is dropped.
+  const latest = useRef(0);
+
+  const search = async (raw: string) => {
+    const run = ++latest.current;
+    const current = () => alive() && run === latest.current;
+    setLoading(true);
+    setError(null);
+    setResult(null);
+    try {
+      const answer = readLookup(await session.api.lookup(raw.trim()));
+      if (!current()) return;
+      if (answer === null) setError(UNDRAWABLE);
+      else setResult(answer);
+    } catch (e) {
+      if (current()) setError(e instanceof ApiException ? e.message : UNDRAWABLE);
+    } finally {
+      if (current()) setLoading(false);
+    }
+  };
+
+  const checkClipboard = async () => {
+    if (phone !== '') return;
+    try {
+      const raw = await Clipboard.getStringAsync();
+      if (alive()) setClip(clipOffer(raw));
+    } catch {
+      // No clipboard access: nothing to offer.
+    }
+  };
+
+  const pasteClip = () => {
+    if (clip === null) return;
+    // The field is empty whenever the offer shows, so the cursor lands after the pasted text.
+    setPhone(clip);
+    setClip(null);
+    void search(clip);
+  };
+
+  const onChange = (value: string) => {
+    setPhone(value);
+    if (value !== '') setClip(null);
+  };
+
+  // A number handed over by the native host is taken once, right after this frame.
+  useEffect(() => {
+    if (session.pending === null) return;
+    const frame = requestAnimationFrame(() => {
+      const number = session.takePending();
+      if (number === null || !alive()) return;
+      setPhone(number);
+      void search(number);
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  // react-native-web's text input has no press events; pointer down is its tap.
+  const onTap =
+    Platform.OS === 'web' ? { onPointerDown: checkClipboard } : { onPressIn: checkClipboard };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <Text variant="headlineSmall" style={styles.heading}>
+        ابحث عن رقم
+      </Text>
+      <Field
+        ltr
+        value={phone}
+        onChangeText={onChange}
+        placeholder="01012345678"
+        keyboardType="phone-pad"
+        returnKeyType="search"
+        onSubmitEditing={() => void search(phone)}
+        left={<TextInput.Icon icon="dialpad" />}
+        right={
+          <TextInput.Icon
+            icon="magnify"
+            disabled={loading}
+            onPress={() => void search(phone)}
+            testID="search-button"
+          />
+        }
+        testID="search-field"
+        {...onTap}
+      />
+      {clip !== null && (
+        <Card mode="contained">
+          <View style={[styles.row, styles.offer]}>
+            <Icon source="content-paste" size={24} />
+            <View style={styles.fill}>
+              <Text variant="titleSmall">تلصق آخر رقم نسخته؟</Text>
+              <Text style={styles.ltr}>{clip}</Text>
+            </View>
+            <Button mode="contained" onPress={pasteClip}>
+              لصق
+            </Button>
+            <IconButton icon="close" onPress={() => setClip(null)} testID="clip-close" />
+          </View>
+        </Card>
+      )}
+      {loading && <ActivityIndicator style={styles.center} />}
+      <ErrorLine text={error} />
+      {result !== null && (
+        <>
+          <NumberSummary data={result} />
+          {!isTrue(result.hidden) && (
+            <FilledButton
+              icon="forum-outline"
+              label="كل التقييمات والتعليقات / أضف تقييمك"
+              onPress={() => nav.navigate('Number', { data: result })}
+            />
+          )}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Account tab
+
+const FAILED = 'حدث خطأ';
+const NONE = 'لا يوجد';
+
+type Line = { text: string; bold?: boolean; ltr?: boolean };
+
+/** The lines of the "what we know about your number" report. */
+function reportLines(res: JsonMap, user: JsonMap): Line[] {
+  if (!isTrue(res.known)) {
+    return [
+      { text: 'لا يوجد أي تقييم أو اسم مسجّل على رقمك من أي مستخدم.' },
+      { text: 'ده شيء كويس: معناه إن محدش أضاف أي بيانات عن رقمك.' },
+      { text: 'اللي محفوظ عن حسابك:', bold: true },
+      { text: `الاسم: ${shown(user.name) || '-'}` },
+      { text: `الرقم: ${shown(user.phone) || '-'}`, ltr: true },
+      { text: '(بيانات نصية فقط، بدون صور)' },
+    ];
+  }
+  // A report of another shape shows what it can and "none" for a list it lacks.
+  const list = (v: unknown): JsonMap[] => (isList(v) ? v.filter(isMap) : []);
+  const orNone = (lines: Line[]) => (lines.length > 0 ? lines : [{ text: NONE }]);
+  const explanation = isMap(res.reasons) ? shown(res.reasons.explanation) : '';
+  const names = list(res.names).map((n) => ({ text: `• ${text(n.name)} (${text(n.votes)})` }));
+  const reviews = (isList(res.reviews) ? res.reviews.slice(0, 10) : []).filter(isMap).map((r) => {
+    const comment = r.comment === null || r.comment === undefined ? '' : `: ${text(r.comment)}`;
+    return { text: `• ${categoryLabel(r.category) ?? ''}${comment} (${fmtDate(r.created_at)})` };
+  });
+  return [
+    ...(explanation === '' ? [] : [{ text: explanation }]),
+    { text: 'الأسماء المسجّلة:', bold: true },
+    ...orNone(names),
+    { text: 'التقييمات على رقمك:', bold: true },
+    ...orNone(reviews),
+  ];
+}
+
+export function ProfileTab() {
+  const session = useSession();
+  const toast = useToast();
+  const open = useDialog();
+  const alive = useMounted();
+  const legal = useLegalLinks();
+  const { colors } = useTheme();
+  const user = session.user ?? {};
+  const name = str(user.name) ?? '';
+  const phone = str(user.phone) ?? '';
+
+  const fail = (e: unknown) => {
+    if (alive()) toast(e instanceof ApiException ? e.message : FAILED);
+  };
+
+  const editName = async () => {
+    const value = await open<string>((close) => <NameDialog initial={name} onDone={close} />);
+    if (value === undefined || value.length < 2) return;
+    try {
+      await session.api.updateProfile(value);
+      await session.refresh();
+    } catch (e) {
+      fail(e);
+    }
+  };
+
+  const toggleHide = async (hidden: boolean) => {
+    try {
+      await session.api.setHidden(hidden);
+      await session.refresh();
+    } catch (e) {
+      fail(e);
+    }
+  };
+
+  const myNumber = async () => {
+    let lines: Line[];
+    try {
+      lines = reportLines(await session.api.myNumber(), session.user ?? {});
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (!alive()) return;
+    void open((close) => <ReportDialog lines={lines} onDone={close} />);
+  };
+
+  const removal = async () => {
+    const target = await open<string>((close) => <RemovalDialog initial={phone} onDone={close} />);
+    if (target === undefined) return;
+    try {
+      const res = await session.api.removalRequest(target.trim());
+      if (alive()) toast(str(res.message) || 'تم');
+    } catch (e) {
+      fail(e);
+    }
+  };
+
+  const deleteAccount = async () => {
+    const yes = await open<boolean>((close) => <DeleteDialog onDone={close} />);
+    if (yes !== true) return;
+    try {
+      await PushService.unregister(session.api);
+      await session.api.deleteAccount();
+      await session.accountDeleted();
+    } catch (e) {
+      fail(e);
+    }
+  };
+
+  const hidden = isTrue(user.number_hidden);
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Text variant="titleLarge" style={styles.ltr}>
+        {phone}
+      </Text>
+      <Card mode="contained">
+        <List.Item
+          left={(p) => <List.Icon {...p} icon="badge-account-outline" />}
+          title={name !== '' ? name : 'أضف اسمك'}
+          description="الحساب بيانات نصية فقط (بدون صور)"
+          onPress={() => void editName()}
+        />
+      </Card>
+      <Card mode="contained">
+        <List.Item
+          title="إخفاء رقمي من البحث"
+          onPress={() => void toggleHide(!hidden)}
+          right={() => (
+            <Switch value={hidden} onValueChange={(v) => void toggleHide(v)} testID="hide-switch" />
+          )}
+        />
+      </Card>
+      <Card mode="contained">
+        <List.Item
+          left={(p) => <List.Icon {...p} icon="eye-outline" />}
+          title="كل ما نعرفه عن رقمي"
+          onPress={() => void myNumber()}
+        />
+      </Card>
+      <Card mode="contained">
+        <List.Item
+          left={(p) => <List.Icon {...p} icon="delete-outline" />}
+          title="طلب حذف بياناتي (مجاني)"
+          onPress={() => void removal()}
+        />
+      </Card>
+      <Card mode="contained">
+        <List.Item
+          left={(p) => <List.Icon {...p} icon="shield-lock-outline" />}
+          title="سياسة الخصوصية"
+          onPress={() => void legal.open('privacy')}
+        />
+      </Card>
+      <Card mode="contained">
+        <List.Item
+          left={(p) => <List.Icon {...p} icon="file-document-outline" />}
+          title="شروط الاستخدام"
+          onPress={() => void legal.open('terms')}
+        />
+      </Card>
+      <Card mode="contained">
+        <List.Item
+          left={(p) => <List.Icon {...p} icon="logout" />}
+          title="تسجيل الخروج"
+          onPress={() => void session.logout().catch(fail)}
+        />
+      </Card>
+      <Card mode="contained">
+        <List.Item
+          left={(p) => <List.Icon {...p} icon="delete-forever" color={colors.error} />}
+          title="حذف حسابي نهائيًا"
+          titleStyle={{ color: colors.error }}
+          onPress={() => void deleteAccount()}
+        />
+      </Card>
+    </ScrollView>
+  );
+}
+
+function NameDialog({ initial, onDone }: { initial: string; onDone: (v?: string) => void }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <Dialog visible onDismiss={() => onDone()}>
+      <Dialog.Title>اسمك</Dialog.Title>
+      <Dialog.Content>
+        <Field value={value} onChangeText={setValue} max={80} testID="name-field" />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onDone(value.trim())}>حفظ</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function ReportDialog({ lines, onDone }: { lines: Line[]; onDone: () => void }) {
+  return (
+    <Dialog visible onDismiss={onDone} style={styles.report}>
+      <Dialog.Title>كل ما نعرفه عن رقمك</Dialog.Title>
+      <Dialog.ScrollArea>
+        <ScrollView contentContainerStyle={styles.reportLines}>
+          {lines.map((l, i) => (
+            <Text key={i} style={[l.bold && styles.bold, l.ltr && styles.ltr]}>
+              {l.text}
+            </Text>
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onDone}>إغلاق</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function RemovalDialog({ initial, onDone }: { initial: string; onDone: (v?: string) => void }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <Dialog visible onDismiss={() => onDone()}>
+      <Dialog.Title>طلب حذف بيانات رقم</Dialog.Title>
+      <Dialog.Content style={styles.gap}>
+        <Text>الطلب مجاني. سنتواصل معك للتحقق من ملكية الرقم قبل الحذف.</Text>
+        <Field
+          ltr
+          value={value}
+          onChangeText={setValue}
+          keyboardType="phone-pad"
+          testID="removal-field"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onDone(value)}>إرسال الطلب</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function DeleteDialog({ onDone }: { onDone: (yes?: boolean) => void }) {
+  const { colors } = useTheme();
+  return (
+    <Dialog visible onDismiss={() => onDone()}>
+      <Dialog.Title>حذف حسابي نهائيًا</Dialog.Title>
+      <Dialog.Content>
+        <Text>
+          هنمسح حسابك وتقييماتك وتعليقاتك وجهات الاتصال اللي شاركتها وسجل بحثك فورًا، ومش هتقدر
+          ترجعهم.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onDone(false)}>إلغاء</Button>
+        <Button textColor={colors.error} onPress={() => onDone(true)}>
+          احذف نهائيًا
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  page: { padding: 20, gap: 12 },
+  heading: cairo(800),
+  ltr: { writingDirection: 'ltr' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  offer: { gap: 12, paddingStart: 16, paddingVertical: 8 },
+  center: { alignSelf: 'center' },
+  bold: cairo(700),
+  report: { maxHeight: '80%' },
+  reportLines: { paddingVertical: 12, gap: 6, alignItems: 'flex-start' },
+  gap: { gap: 12 },
+});
