@@ -1,0 +1,119 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException, type Api } from '../core/api';
+import type { Json, JsonMap } from '../core/json';
+import { Session } from '../core/session';
+import { renderWithApp } from '../test_utils';
+import { BusinessScreen, numbersText, statusLabel } from './business_screen';
+
+const REGISTER = 'سجّل شركتك';
+const ADD = 'أضف رقمًا';
+
+const flush = () => act(async () => {});
+
+function setup(mine: () => Promise<JsonMap>) {
+  const api = {
+    searchBusinesses: jest.fn().mockResolvedValue([]),
+    businessMine: jest.fn(mine),
+    applyBusiness: jest.fn().mockResolvedValue({}),
+    addBusinessNumber: jest.fn().mockResolvedValue({}),
+  };
+  renderWithApp(<BusinessScreen />, { session: new Session(api as unknown as Api) });
+  return api;
+}
+
+test.each<[JsonMap, string]>([
+  [{ status: 'pending' }, 'قيد المراجعة'],
+  [{ status: 'approved' }, 'معتمدة ✅'],
+  [{ status: 'rejected', rejection_reason: 'السجل غير واضح' }, 'مرفوضة: السجل غير واضح'],
+  [{ status: 'rejected', rejection_reason: null }, 'مرفوضة: '],
+  [{ status: 'rejected' }, 'مرفوضة: '],
+  [{ status: 'Approved' }, ''],
+  [{}, ''],
+])('the own business %j is labelled %j', (record, label) => {
+  expect(statusLabel(record)).toBe(label);
+});
+
+test.each<[JsonMap[], string]>([
+  [[{ phone: '19123', purpose: 'خدمة العملاء' }], '19123 (خدمة العملاء)'],
+  [[{ phone: '19123', purpose: null }, { phone: '16000' }], '19123\n16000'],
+  [[{ phone: '19123', purpose: '' }], '19123 ()'],
+  [[], ''],
+])('the numbers %j read %j', (numbers, shown) => {
+  expect(numbersText(numbers)).toBe(shown);
+});
+
+const numbers: Json = [{ e164: '+2021234567', purpose: null, status: 'pending' }];
+
+test.each<[string, JsonMap, boolean, boolean]>([
+  ['no business', { business: null }, true, false],
+  ['a pending one', { business: { name: 'شركة', status: 'pending', numbers } }, false, false],
+  ['a rejected one', { business: { name: 'شركة', status: 'rejected', numbers } }, false, false],
+  ['an approved one', { business: { name: 'شركة', status: 'approved', numbers } }, false, true],
+])('with %s: registration %s, numbers and the add button %s', async (_, answer, register, approved) => {
+  setup(() => Promise.resolve(answer));
+  await flush();
+  expect(screen.queryByText(REGISTER) !== null).toBe(register);
+  expect(screen.queryByText(ADD) !== null).toBe(approved);
+  expect(screen.queryByText(' • pending') !== null).toBe(approved);
+});
+
+test('a failed own-business request is silent and keeps the registration button', async () => {
+  setup(() => Promise.reject(new ApiException('تعذر الاتصال بالخادم')));
+  await flush();
+  expect(screen.getByText(REGISTER)).toBeTruthy();
+  expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+});
+
+test('a search is sent trimmed, even empty; a failed one keeps the earlier results', async () => {
+  const api = setup(() => Promise.resolve({ business: null }));
+  api.searchBusinesses.mockResolvedValue([{ name: 'بنك مصر', numbers: [{ phone: '19888', purpose: 'خدمة العملاء' }] }]);
+  await flush();
+  fireEvent.press(screen.getByLabelText('بحث'));
+  await flush();
+  expect(api.searchBusinesses).toHaveBeenCalledWith('');
+  expect(screen.getByText('19888 (خدمة العملاء)')).toBeTruthy();
+
+  api.searchBusinesses.mockRejectedValueOnce(new ApiException('تعذر الاتصال بالخادم'));
+  api.searchBusinesses.mockResolvedValueOnce([{ name: 'بلا أرقام' }]);
+  fireEvent.changeText(screen.getByPlaceholderText('ابحث عن شركة (عربي أو English)'), '  بنك ');
+  fireEvent(screen.getByPlaceholderText('ابحث عن شركة (عربي أو English)'), 'submitEditing');
+  await flush();
+  expect(api.searchBusinesses).toHaveBeenLastCalledWith('بنك');
+  expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('بحث'));
+  await flush();
+  // A result without its numbers list is a malformed answer.
+  expect(screen.getByText('حدث خطأ')).toBeTruthy();
+  expect(screen.getByText('بنك مصر')).toBeTruthy();
+});
+
+test.each([
+  ['accepted', null, 'تم إرسال الطلب للمراجعة', 2],
+  ['refused', new ApiException('البيانات ناقصة'), 'البيانات ناقصة', 1],
+])('a registration that is %s shows the bar; the record is reread after success only', async (_, failure, bar, reads) => {
+  const api = setup(() => Promise.resolve({ business: null }));
+  if (failure) api.applyBusiness.mockRejectedValue(failure);
+  await flush();
+  fireEvent.press(screen.getByText(REGISTER));
+  await flush();
+  fireEvent.changeText(screen.getByPlaceholderText('اسم الشركة'), ' شركتي ');
+  fireEvent.press(screen.getByText('إرسال للمراجعة'));
+  await flush();
+  expect(api.applyBusiness).toHaveBeenCalledWith({ name: 'شركتي', category: '', registration_no: '' });
+  expect(screen.getByText(bar)).toBeTruthy();
+  expect(api.businessMine).toHaveBeenCalledTimes(reads);
+});
+
+test('a number is submitted trimmed and the record reread', async () => {
+  const api = setup(() => Promise.resolve({ business: { name: 'شركة', status: 'approved', numbers: [] } }));
+  await flush();
+  fireEvent.press(screen.getByText(ADD));
+  await flush();
+  fireEvent.changeText(screen.getByPlaceholderText('سبب الاتصال (خدمة العملاء...)'), ' الشكاوى ');
+  fireEvent.press(screen.getByText('إضافة'));
+  await flush();
+  expect(api.addBusinessNumber).toHaveBeenCalledWith('', 'الشكاوى');
+  expect(screen.getByText('تمت الإضافة وبانتظار الاعتماد')).toBeTruthy();
+  expect(api.businessMine).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Divider, List, Text, TextInput } from 'react-native-paper';
+
+import { ApiException } from '../core/api';
+import { cairo } from '../core/fonts';
+import { isList, isMap, shown, text, type JsonList, type JsonMap } from '../core/json';
+import { useSession } from '../core/session';
+import { FilledButton } from '../ui/buttons';
+import { useDialog } from '../ui/dialog';
+import { Field } from '../ui/field';
+import { useMounted } from '../ui/mounted';
+import { Page } from '../ui/page';
+import { useToast } from '../ui/toast';
+
+const VERIFIED_BLUE = '#1E88E5';
+
+type Result = { name: string; numbers: JsonMap[] };
+
+/** The search answer as shown; a result without a `numbers` list is a malformed answer. */
+function resultsOf(list: JsonList): Result[] {
+  return list.map((r) => {
+    if (!isMap(r) || !isList(r.numbers) || !r.numbers.every(isMap)) {
+      throw new TypeError('malformed business result');
+    }
+    return { name: text(r.name), numbers: r.numbers };
+  });
+}
+
+/** One line per number: the phone, then its purpose in parentheses when there is one. */
+export function numbersText(numbers: JsonMap[]): string {
+  return numbers
+    .map((n) => text(n.phone) + (n.purpose === undefined || n.purpose === null ? '' : ' (' + text(n.purpose) + ')'))
+    .join('\n');
+}
+
+export function statusLabel(b: JsonMap): string {
+  switch (b.status) {
+    case 'pending':
+      return 'قيد المراجعة';
+    case 'approved':
+      return 'معتمدة ✅';
+    case 'rejected':
+      return 'مرفوضة: ' + shown(b.rejection_reason);
+    default:
+      return '';
+  }
+}
+
+/** Numbers of the own business are shown only once it is approved. */
+function ownNumbers(b: JsonMap): JsonMap[] {
+  if (b.status !== 'approved' || !isList(b.numbers)) return [];
+  return b.numbers.filter(isMap);
+}
+
+type Application = { name: string; category: string; registration: string };
+
+function ApplyDialog({ close }: { close: (v?: Application) => void }) {
+  const [name, setName] = useState('');
+  const [category, setCategory] = useState('');
+  const [registration, setRegistration] = useState('');
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>تسجيل شركة</Dialog.Title>
+      <Dialog.Content>
+        <Field placeholder="اسم الشركة" value={name} onChangeText={setName} />
+        <View style={styles.gap} />
+        <Field placeholder="النشاط (بنك، شحن...)" value={category} onChangeText={setCategory} />
+        <View style={styles.gap} />
+        <Field placeholder="رقم السجل التجاري" value={registration} onChangeText={setRegistration} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close({ name, category, registration })}>إرسال للمراجعة</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+type NewNumber = { phone: string; purpose: string };
+
+function NumberDialog({ close }: { close: (v?: NewNumber) => void }) {
+  const [phone, setPhone] = useState('');
+  const [purpose, setPurpose] = useState('');
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>إضافة رقم للشركة</Dialog.Title>
+      <Dialog.Content>
+        <Field value={phone} onChangeText={setPhone} ltr keyboardType="phone-pad" />
+        <View style={styles.gap} />
+        <Field placeholder="سبب الاتصال (خدمة العملاء...)" value={purpose} onChangeText={setPurpose} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close({ phone, purpose })}>إضافة</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export function BusinessScreen() {
+  const { api } = useSession();
+  const alive = useMounted();
+  const open = useDialog();
+  const showToast = useToast();
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<Result[]>([]);
+  const [mine, setMine] = useState<JsonMap | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const toast = (t: string) => {
+    if (alive()) showToast(t);
+  };
+
+  // Any failure here is silent: the page keeps what it showed.
+  const loadMine = useCallback(
+    () =>
+      api.businessMine().then(
+        (res) => {
+          const b = res.business;
+          if (!alive()) return;
+          if (b === undefined || b === null) setMine(null);
+          else if (isMap(b)) setMine(b);
+        },
+        () => undefined,
+      ),
+    [api, alive],
+  );
+
+  useEffect(() => {
+    void loadMine();
+  }, [loadMine]);
+
+  const search = async () => {
+    try {
+      const found = resultsOf(await api.searchBusinesses(query.trim()));
+      if (!alive()) return;
+      setResults(found);
+      setError(null);
+    } catch (e) {
+      if (alive()) setError(e instanceof ApiException ? e.message : 'حدث خطأ');
+    }
+  };
+
+  const apply = async () => {
+    const v = await open<Application>((close) => <ApplyDialog close={close} />);
+    if (v === undefined) return;
+    try {
+      await api.applyBusiness({
+        name: v.name.trim(),
+        category: v.category.trim(),
+        registration_no: v.registration.trim(),
+      });
+    } catch (e) {
+      toast(e instanceof ApiException ? e.message : 'حدث خطأ');
+      return;
+    }
+    toast('تم إرسال الطلب للمراجعة');
+    void loadMine();
+  };
+
+  const addNumber = async () => {
+    const v = await open<NewNumber>((close) => <NumberDialog close={close} />);
+    if (v === undefined) return;
+    try {
+      await api.addBusinessNumber(v.phone.trim(), v.purpose.trim());
+    } catch (e) {
+      toast(e instanceof ApiException ? e.message : 'حدث خطأ');
+      return;
+    }
+    toast('تمت الإضافة وبانتظار الاعتماد');
+    void loadMine();
+  };
+
+  return (
+    <Page title="الشركات الموثّقة">
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <Field
+          placeholder="ابحث عن شركة (عربي أو English)"
+          value={query}
+          onChangeText={setQuery}
+          returnKeyType="search"
+          onSubmitEditing={() => void search()}
+          left={<TextInput.Icon icon="magnify" />}
+          right={<TextInput.Icon icon="arrow-left" accessibilityLabel="بحث" onPress={() => void search()} />}
+        />
+        {error !== null && <Text style={styles.error}>{error}</Text>}
+        {results.map((r, i) => (
+          <Card key={i} style={styles.card}>
+            <List.Item
+              left={(props) => <List.Icon {...props} icon="check-decagram" color={VERIFIED_BLUE} />}
+              title={r.name}
+              description={numbersText(r.numbers)}
+              descriptionNumberOfLines={0}
+            />
+          </Card>
+        ))}
+        <Divider style={styles.divider} />
+        <Text variant="titleMedium" style={styles.mineHeading}>
+          شركتي
+        </Text>
+        {mine === null ? (
+          <FilledButton label="سجّل شركتك" onPress={() => void apply()} />
+        ) : (
+          <Card>
+            <Card.Content style={styles.mine}>
+              <Text style={styles.name}>{text(mine.name)}</Text>
+              <Text>{statusLabel(mine)}</Text>
+              {mine.status === 'approved' && (
+                <>
+                  {ownNumbers(mine).map((n, i) => (
+                    <List.Item
+                      key={i}
+                      style={styles.number}
+                      title={text(n.e164)}
+                      titleStyle={styles.ltr}
+                      description={shown(n.purpose) + ' • ' + text(n.status)}
+                    />
+                  ))}
+                  <Button mode="outlined" icon="phone-plus" onPress={() => void addNumber()}>
+                    أضف رقمًا
+                  </Button>
+                </>
+              )}
+            </Card.Content>
+          </Card>
+        )}
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  error: { marginTop: 8 },
+  card: { marginTop: 8 },
+  divider: { marginVertical: 16 },
+  mineHeading: { marginBottom: 8 },
+  mine: { padding: 16, alignItems: 'flex-start' },
+  name: cairo(800),
+  number: { alignSelf: 'stretch', paddingVertical: 0 },
+  ltr: { writingDirection: 'ltr' },
+  gap: { height: 8 },
+});

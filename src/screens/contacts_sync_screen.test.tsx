@@ -1,0 +1,200 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException, type Api } from '../core/api';
+import * as CallBridge from '../core/call_bridge';
+import type { JsonMap } from '../core/json';
+import { requestContacts } from '../core/permissions';
+import { Session } from '../core/session';
+import { renderWithApp } from '../test_utils';
+import { ContactsSyncScreen, keptContacts } from './contacts_sync_screen';
+
+jest.mock('../core/call_bridge');
+jest.mock('../core/permissions', () => ({ requestContacts: jest.fn() }));
+
+const getContacts = jest.mocked(CallBridge.getContacts);
+const askContacts = jest.mocked(requestContacts);
+
+const READ_FAILED = 'حدث خطأ أثناء قراءة جهات الاتصال';
+const REFUSED = 'لازم تسمح للتطبيق بالوصول لجهات الاتصال من الإعدادات';
+
+type Deferred = { resolve: (v: JsonMap) => void; reject: (e: unknown) => void };
+
+/** A phone book of `n` contacts that all pass the filter. */
+const book = (n: number): CallBridge.Contact[] =>
+  Array.from({ length: n }, (_, i) => ({ phone: `+20 100 ${String(i).padStart(7, '0')}`, name: `اسم ${i}` }));
+
+/** syncContacts answers only when the test says so, one request at a time. */
+function setup(status: JsonMap = { enabled: false }) {
+  const pending: Deferred[] = [];
+  const api = {
+    contactsStatus: jest.fn().mockResolvedValue(status),
+    syncContacts: jest.fn(
+      (_batch: CallBridge.Contact[]) => new Promise<JsonMap>((resolve, reject) => pending.push({ resolve, reject })),
+    ),
+    revokeContacts: jest.fn().mockResolvedValue({ removed: 3 }),
+  };
+  const utils = renderWithApp(<ContactsSyncScreen />, { session: new Session(api as unknown as Api) });
+  /** The answer to the `i`-th upload request. */
+  const batch = (i: number): Deferred => {
+    const d = pending[i];
+    if (d === undefined) throw new Error(`no upload request ${i}`);
+    return d;
+  };
+  return { api, batch, ...utils };
+}
+
+const theSwitch = () => screen.getByRole('switch', { name: /مزامنة جهات الاتصال/ });
+
+const flush = () => act(async () => {});
+
+/** Turns the switch on and accepts the consent dialog. */
+async function consent() {
+  fireEvent.press(theSwitch());
+  await flush();
+  fireEvent.press(screen.getByText('أوافق وأبدأ'));
+  await flush();
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  askContacts.mockResolvedValue(true);
+  getContacts.mockResolvedValue([]);
+});
+
+describe('the contacts worth sharing', () => {
+  test.each([
+    ['seven ASCII digits', '1234567', 'أحمد', true],
+    ['six ASCII digits', '123456', 'أحمد', false],
+    ['digits among other characters', '+20 (100) 1-2', 'أحمد', true],
+    ['Arabic-Indic digits only', '٠١٠٠١٢٣٤٥٦٧', 'أحمد', false],
+    ['Arabic-Indic digits do not make up the count', '٠١٠٠١23456', 'أحمد', false],
+    ['no name', '01001234567', null, false],
+    ['an empty name', '01001234567', '', false],
+    ['a blank name', '01001234567', ' \t ', false],
+  ])('%s', (_, phone, name, kept) => {
+    expect(keptContacts([{ phone, name }])).toEqual(kept ? [{ phone, name }] : []);
+  });
+
+  test('kept contacts keep the host order and are sent unchanged', () => {
+    const list = [
+      { phone: '0100 123 4567', name: ' ماما ' },
+      { phone: '12', name: 'x' },
+      { phone: '+201001112223', name: 'بابا' },
+    ];
+    expect(keptContacts(list)).toEqual([list[0], list[2]]);
+  });
+});
+
+test('consent, then 1,234 kept contacts go in batches of 500, 500 and 234, one at a time', async () => {
+  getContacts.mockResolvedValue([...book(1234), { phone: '123', name: 'قصير' }, { phone: '01001234567', name: null }]);
+  const { api, batch } = setup();
+  await flush();
+  await consent();
+
+  // The service's counts need not match the batch sizes; they are truncated.
+  const steps: [number, string | null][] = [
+    [490.7, 'جاري الرفع... 500 / 1234'],
+    [500, 'جاري الرفع... 1000 / 1234'],
+    [200.2, null], // replaced at once by the outcome text
+  ];
+  for (const [i, [synced, progress]] of steps.entries()) {
+    // The next batch waits for the previous answer.
+    expect(api.syncContacts).toHaveBeenCalledTimes(i + 1);
+    batch(i).resolve({ synced });
+    await flush();
+    if (progress !== null) expect(screen.getByText(progress)).toBeTruthy();
+  }
+  const sent = api.syncContacts.mock.calls.map(([contacts]) => contacts);
+  expect(sent.map((c) => c.length)).toEqual([500, 500, 234]);
+  expect(sent.flat()).toEqual(book(1234));
+  // The total is what the service accepted, not what was sent.
+  expect(screen.getByText('تمت المزامنة: 1190 اسم')).toBeTruthy();
+  expect(api.contactsStatus).toHaveBeenCalledTimes(2);
+});
+
+test('a phone book with nothing worth sharing sends no request and reports 0', async () => {
+  getContacts.mockResolvedValue([{ phone: '٠١٠٠١٢٣٤٥٦٧', name: 'أحمد' }, { phone: '01001234567', name: ' ' }]);
+  const { api } = setup();
+  await flush();
+  await consent();
+  expect(api.syncContacts).not.toHaveBeenCalled();
+  expect(screen.getByText('تمت المزامنة: 0 اسم')).toBeTruthy();
+  expect(api.contactsStatus).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  ['the service refuses it', new ApiException('الخدمة مشغولة'), 'الخدمة مشغولة'],
+  ['its answer has no synced count', {}, READ_FAILED],
+])('when the second batch fails (%s), the first stays and nothing more is sent', async (_, failure, shown) => {
+  getContacts.mockResolvedValue(book(1100));
+  const { api, batch } = setup();
+  await flush();
+  await consent();
+  batch(0).resolve({ synced: 500 });
+  await flush();
+  if (failure instanceof ApiException) batch(1).reject(failure);
+  else batch(1).resolve(failure);
+  await flush();
+  expect(api.syncContacts).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('جاري الرفع... 500 / 1100')).toBeTruthy();
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(api.contactsStatus).toHaveBeenCalledTimes(1);
+  // Nothing stays disabled after a failure.
+  expect(theSwitch()).toBeEnabled();
+});
+
+test('a refused permission reads and sends nothing', async () => {
+  askContacts.mockResolvedValue(false);
+  const { api } = setup();
+  await flush();
+  await consent();
+  expect(screen.getByText(REFUSED)).toBeTruthy();
+  expect(getContacts).not.toHaveBeenCalled();
+  expect(api.syncContacts).not.toHaveBeenCalled();
+});
+
+test('cancelling the consent dialog starts nothing', async () => {
+  setup();
+  await flush();
+  fireEvent.press(theSwitch());
+  await flush();
+  expect(screen.getByText(/اسم مقترح/)).toBeTruthy();
+  fireEvent.press(screen.getByText('إلغاء'));
+  await flush();
+  expect(askContacts).not.toHaveBeenCalled();
+});
+
+test('closing the page stops the upload after the batch in flight', async () => {
+  getContacts.mockResolvedValue(book(1234));
+  const errors = jest.spyOn(console, 'error');
+  const { api, batch, unmount } = setup({ enabled: true, shared_count: 10, synced_at: null });
+  await flush();
+  // "Sync now" uploads again without asking for consent.
+  fireEvent.press(screen.getByText('مزامنة الآن'));
+  await flush();
+  expect(api.syncContacts).toHaveBeenCalledTimes(1);
+  unmount();
+  batch(0).resolve({ synced: 500 });
+  await flush();
+  expect(api.syncContacts).toHaveBeenCalledTimes(1);
+  expect(api.contactsStatus).toHaveBeenCalledTimes(1);
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});
+
+test('the switch shows the status read from the service, not the tap', async () => {
+  const { api } = setup({ enabled: true, shared_count: null, synced_at: null });
+  expect(theSwitch()).toBeDisabled();
+  await flush();
+  expect(screen.getByText('تم مشاركة 0 اسم')).toBeTruthy();
+  api.contactsStatus.mockResolvedValue({ enabled: false });
+  fireEvent.press(theSwitch());
+  await flush();
+  expect(theSwitch()).toBeChecked();
+  fireEvent.press(screen.getByText('إيقاف وحذف'));
+  await flush();
+  expect(api.revokeContacts).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('تم الإيقاف وحذف 3 اسم')).toBeTruthy();
+  expect(theSwitch()).not.toBeChecked();
+  expect(screen.getByText('متوقفة')).toBeTruthy();
+});

@@ -1,0 +1,228 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Dialog, List, Text } from 'react-native-paper';
+
+import { ApiException } from '../core/api';
+import * as CallBridge from '../core/call_bridge';
+import { isTrue, text, whole, type JsonMap } from '../core/json';
+import { fmtDate } from '../core/labels';
+import { requestContacts } from '../core/permissions';
+import { useSession } from '../core/session';
+import { ErrorLine, FilledButton } from '../ui/buttons';
+import { useDialog } from '../ui/dialog';
+import { useMounted } from '../ui/mounted';
+import { Page } from '../ui/page';
+import { SwitchRow } from '../ui/switch_row';
+
+const BATCH_SIZE = 500;
+const MIN_DIGITS = 7;
+const READ_FAILED = 'حدث خطأ أثناء قراءة جهات الاتصال';
+
+type Named = { phone: string; name: string };
+
+const failed = (e: unknown): string => (e instanceof ApiException ? e.message : READ_FAILED);
+
+/** Only the ASCII digits count; Arabic-Indic digits and every other character do not. */
+function hasEnoughDigits(phone: string): boolean {
+  let n = 0;
+  for (let i = 0; i < phone.length && n < MIN_DIGITS; i++) {
+    const c = phone.charCodeAt(i);
+    if (c >= 48 && c <= 57) n++;
+  }
+  return n >= MIN_DIGITS;
+}
+
+/** The contacts worth sharing, in the host's order and unchanged: a real number and a name. */
+export function keptContacts(contacts: readonly CallBridge.Contact[]): Named[] {
+  return contacts.filter(
+    (c): c is Named => c.name !== null && c.name.trim() !== '' && hasEnoughDigits(c.phone),
+  );
+}
+
+const INTRO_TEXT =
+  'مشاركة أسماء جهات الاتصال اختيارية تمامًا. بتساعد في التعرّف على الأرقام المجهولة، لكن الأسماء اللي بتشاركها ممكن تظهر لمستخدمين تانيين. تقدر توقفها في أي وقت وبنحذف اللي شاركته.';
+
+const CONSENT_TEXT = [
+  'لو فعّلت المزامنة:',
+  '• هيتم رفع الاسم ورقم الهاتف لكل جهة اتصال محفوظة عندك إلى خوادمنا.',
+  '• الأسماء اللي سجّلتها ممكن تظهر كـ "اسم مقترح" لأي مستخدم يبحث عن الأرقام دي.',
+  '• لا نرفع صورًا ولا أي بيانات تانية غير الاسم والرقم.',
+  '• تأكد إنك مرتاح لمشاركة الأسماء دي (مثل أسماء العيلة والأصدقاء).',
+  '• تقدر توقف المزامنة في أي وقت، وساعتها نحذف كل الأسماء اللي شاركتها.',
+].join('\n\n');
+
+function ConsentDialog({ close }: { close: (v?: boolean) => void }) {
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>مشاركة أسماء جهات الاتصال</Dialog.Title>
+      <Dialog.ScrollArea>
+        <ScrollView contentContainerStyle={styles.dialogBody}>
+          <Text>{CONSENT_TEXT}</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>إلغاء</Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          أوافق وأبدأ
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function StopDialog({ close }: { close: (v?: boolean) => void }) {
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>إيقاف المزامنة</Dialog.Title>
+      <Dialog.Content>
+        <Text>هنوقف المزامنة ونحذف كل الأسماء اللي شاركتها من جهات اتصالك.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>إلغاء</Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          إيقاف وحذف
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export function ContactsSyncScreen() {
+  const session = useSession();
+  const alive = useMounted();
+  const open = useDialog();
+  const [status, setStatus] = useState<JsonMap | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = useCallback(
+    () =>
+      session.api.contactsStatus().then(
+        (s) => {
+          if (alive()) setStatus(s);
+        },
+        (e: unknown) => {
+          if (alive()) setError(failed(e));
+        },
+      ),
+    [session, alive],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const sync = async () => {
+    setBusy(true);
+    setError(null);
+    setMessage(null);
+    try {
+      if (!(await requestContacts())) {
+        throw new ApiException('لازم تسمح للتطبيق بالوصول لجهات الاتصال من الإعدادات');
+      }
+      if (!alive()) return;
+      // The full phone book is dropped as soon as it is filtered.
+      const kept = keptContacts(await CallBridge.getContacts());
+      let total = 0;
+      for (let start = 0; start < kept.length; start += BATCH_SIZE) {
+        // A closed page sends nothing after the batch in flight.
+        if (!alive()) return;
+        const end = Math.min(start + BATCH_SIZE, kept.length);
+        const res = await session.api.syncContacts(kept.slice(start, end));
+        const synced = whole(res.synced);
+        if (!alive()) return;
+        setMessage('جاري الرفع... ' + end + ' / ' + kept.length);
+        total += synced;
+      }
+      if (!alive()) return;
+      setMessage('تمت المزامنة: ' + total + ' اسم');
+      await load();
+    } catch (e) {
+      if (alive()) setError(failed(e));
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const enable = async () => {
+    const ok = await open<boolean>((close) => <ConsentDialog close={close} />);
+    if (ok !== true || !alive()) return;
+    await sync();
+  };
+
+  const disable = async () => {
+    const ok = await open<boolean>((close) => <StopDialog close={close} />);
+    if (ok !== true || !alive()) return;
+    setBusy(true);
+    setError(null);
+    setMessage(null);
+    try {
+      const res = await session.api.revokeContacts();
+      if (!alive()) return;
+      setMessage('تم الإيقاف وحذف ' + text(res.removed) + ' اسم');
+      await load();
+    } catch (e) {
+      if (alive()) setError(failed(e));
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const enabled = isTrue(status?.enabled);
+  const shared = status?.shared_count ?? null;
+  const syncedAt = status?.synced_at ?? null;
+
+  return (
+    <Page title="جهات الاتصال">
+      <ScrollView contentContainerStyle={styles.list}>
+        <Card>
+          <Card.Content style={styles.intro}>
+            <Text>{INTRO_TEXT}</Text>
+          </Card.Content>
+        </Card>
+        <View style={styles.gap} />
+        <Card>
+          {/* Shows the service's status only: it moves when the status is read again. */}
+          <SwitchRow
+            title="مزامنة جهات الاتصال"
+            description={enabled ? 'مفعّلة' : 'متوقفة'}
+            value={enabled}
+            disabled={busy || status === null}
+            onChange={(on) => void (on ? enable() : disable())}
+            testID="contacts-switch"
+          />
+        </Card>
+        {enabled && (
+          <>
+            <Card style={styles.statusCard}>
+              <List.Item
+                left={(props) => <List.Icon {...props} icon="check-circle" />}
+                title={'تم مشاركة ' + (shared === null ? '0' : text(shared)) + ' اسم'}
+                description={syncedAt === null ? '' : 'آخر مزامنة: ' + fmtDate(syncedAt)}
+              />
+            </Card>
+            <FilledButton label="مزامنة الآن" icon="sync" busy={busy} onPress={() => void sync()} />
+          </>
+        )}
+        {busy && <ActivityIndicator style={styles.spinner} />}
+        {message !== null && <Text style={styles.below}>{message}</Text>}
+        {error !== null && (
+          <View style={styles.below}>
+            <ErrorLine text={error} />
+          </View>
+        )}
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  intro: { padding: 16 },
+  gap: { height: 8 },
+  statusCard: { marginVertical: 8 },
+  spinner: { alignSelf: 'center', margin: 16 },
+  below: { marginTop: 12 },
+  dialogBody: { paddingVertical: 16 },
+});

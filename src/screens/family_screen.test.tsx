@@ -1,0 +1,132 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException } from '../core/api';
+import type { JsonMap } from '../core/json';
+import { Session } from '../core/session';
+import { renderWithApp } from '../test_utils';
+import { FamilyScreen, guardingSubtitle, guardingTitle } from './family_screen';
+
+const INVITED_TEXT = 'يدعوك لدائرة الحماية. يرى فقط تنبيهات المكالمات المشبوهة التي تصلك.';
+const NONE_GUARDED = 'لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.';
+const NO_INVITES = 'لا توجد دعوات.';
+
+const flush = () => act(async () => {});
+
+/** A real Api (its id checks included) with the family requests stubbed. */
+function setup(circle: JsonMap) {
+  const session = new Session();
+  const api = session.api;
+  const stubs = {
+    family: jest.spyOn(api, 'family').mockResolvedValue(circle),
+    respondFamily: jest.spyOn(api, 'respondFamily').mockResolvedValue({}),
+    setSharing: jest.spyOn(api, 'setSharing').mockResolvedValue({}),
+    inviteFamily: jest.spyOn(api, 'inviteFamily').mockResolvedValue({}),
+  };
+  renderWithApp(<FamilyScreen />, { session });
+  return stubs;
+}
+
+test.each([
+  [{ phone: '+201001', status: 'invited' }, '+201001', '+201001 • في انتظار الموافقة'],
+  [{ phone: '+201001', label: null, status: 'accepted' }, '+201001', '+201001 • مفعّل'],
+  [{ phone: '+201001', label: '', status: 'declined' }, '', '+201001 • رفض'],
+  [{ phone: '+201001', label: 'ماما', status: 'blocked' }, 'ماما', '+201001 • '],
+  [{ phone: '+201001', label: 'بابا' }, 'بابا', '+201001 • '],
+  [{ phone: '+201001', label: 'x', status: 'toString' }, 'x', '+201001 • '],
+])('a guarded entry %j reads %j / %j', (entry, title, subtitle) => {
+  expect(guardingTitle(entry)).toBe(title);
+  expect(guardingSubtitle(entry)).toBe(subtitle);
+});
+
+test('missing lists show both empty texts', async () => {
+  setup({ guarding: null });
+  await flush();
+  expect(screen.getByText(NONE_GUARDED)).toBeTruthy();
+  expect(screen.getByText(NO_INVITES)).toBeTruthy();
+});
+
+test('an invitation offers an answer; any other status is an active link', async () => {
+  setup({
+    protected_by: [
+      { id: 1, guardian: 'أحمد', status: 'invited', share_alerts: true },
+      { id: 2, guardian: 'منى', status: 'declined', share_alerts: true },
+    ],
+  });
+  await flush();
+  expect(screen.getByText(INVITED_TEXT)).toBeTruthy();
+  expect(screen.getByText('موافقة')).toBeTruthy();
+  // Only the invitation has answer buttons, only the active link a switch and a leave button.
+  expect(screen.getAllByText('رفض')).toHaveLength(1);
+  expect(screen.getByText('مفعّل')).toBeTruthy();
+  expect(screen.getAllByRole('switch')).toHaveLength(1);
+  expect(screen.getAllByText('الخروج من الدائرة')).toHaveLength(1);
+});
+
+test.each([
+  ['succeeds', null, 2],
+  ['is refused', new ApiException('الرابط غير موجود'), 1],
+])('a change that %s: the circle is reread only after success', async (_, failure, reads) => {
+  const stubs = setup({ protected_by: [{ id: 7, guardian: 'أحمد', status: 'invited' }] });
+  if (failure) stubs.respondFamily.mockRejectedValue(failure);
+  await flush();
+  fireEvent.press(screen.getByText('موافقة'));
+  await flush();
+  expect(stubs.respondFamily).toHaveBeenCalledWith(7, true);
+  expect(stubs.family).toHaveBeenCalledTimes(reads);
+  if (failure) expect(screen.getByText(failure.message)).toBeTruthy();
+});
+
+test('the sharing switch sends the new value and moves only with the reread circle', async () => {
+  const link = { id: 3, guardian: 'أحمد', status: 'accepted', share_alerts: true };
+  const stubs = setup({ protected_by: [link] });
+  await flush();
+  stubs.setSharing.mockRejectedValue(new ApiException('تعذر الاتصال بالخادم'));
+  fireEvent.press(screen.getByTestId('sharing-switch'));
+  await flush();
+  expect(stubs.setSharing).toHaveBeenCalledWith(3, false);
+  expect(screen.getByTestId('sharing-switch')).toBeChecked();
+  stubs.setSharing.mockResolvedValue({});
+  stubs.family.mockResolvedValue({ protected_by: [{ ...link, share_alerts: false }] });
+  fireEvent.press(screen.getByTestId('sharing-switch'));
+  await flush();
+  expect(screen.getByTestId('sharing-switch')).not.toBeChecked();
+});
+
+test('an id that is not an integer never reaches a path', async () => {
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  const stubs = setup({ guarding: [{ id: '5/../../me', label: 'ماما', phone: '+201001', status: 'accepted' }] });
+  await flush();
+  fireEvent.press(screen.getByLabelText('حذف'));
+  await flush();
+  expect(fetchSpy).not.toHaveBeenCalled();
+  expect(screen.getByText('حدث خطأ')).toBeTruthy();
+  expect(stubs.family).toHaveBeenCalledTimes(1);
+  fetchSpy.mockRestore();
+});
+
+test.each([
+  ['is refused', () => Promise.reject(new ApiException('تعذر الاتصال بالخادم')), 'تعذر الاتصال بالخادم'],
+  ['is malformed', () => Promise.resolve({ guarding: 'none' }), 'حدث خطأ'],
+])('a load that %s shows its message and keeps the last circle', async (_, answer, message) => {
+  const stubs = setup({ guarding: [{ id: 1, label: 'ماما', phone: '+201001', status: 'invited' }] });
+  await flush();
+  stubs.family.mockImplementation(answer);
+  fireEvent.press(screen.getByText('أضف فردًا'));
+  await flush();
+  fireEvent.press(screen.getByText('إرسال الدعوة'));
+  await flush();
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.getByText('ماما')).toBeTruthy();
+});
+
+test('the invitation sends both texts trimmed, even empty ones', async () => {
+  const stubs = setup({});
+  await flush();
+  fireEvent.press(screen.getByText('أضف فردًا'));
+  await flush();
+  fireEvent.changeText(screen.getByPlaceholderText('رقمه'), ' 0100 123 ');
+  fireEvent.press(screen.getByText('إرسال الدعوة'));
+  await flush();
+  expect(stubs.inviteFamily).toHaveBeenCalledWith('0100 123', '');
+  expect(stubs.family).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,199 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, FAB, IconButton, List, Text } from 'react-native-paper';
+
+import { ApiException } from '../core/api';
+import { cairo } from '../core/fonts';
+import { isList, isMap, isTrue, text, type Json, type JsonMap } from '../core/json';
+import { useSession } from '../core/session';
+import { useDialog } from '../ui/dialog';
+import { Field } from '../ui/field';
+import { useMounted } from '../ui/mounted';
+import { Page } from '../ui/page';
+import { SwitchRow } from '../ui/switch_row';
+import { useToast } from '../ui/toast';
+
+type Circle = { guarding: JsonMap[]; protectedBy: JsonMap[] };
+
+const EMPTY: Circle = { guarding: [], protectedBy: [] };
+
+/** A missing or null list is empty; anything else that is not a list of objects is malformed. */
+function entries(v: Json | undefined, what: string): JsonMap[] {
+  if (v === undefined || v === null) return [];
+  if (!isList(v) || !v.every(isMap)) throw new TypeError(`malformed family answer: ${what}`);
+  return v;
+}
+
+function circleOf(res: JsonMap): Circle {
+  return { guarding: entries(res.guarding, 'guarding'), protectedBy: entries(res.protected_by, 'protected_by') };
+}
+
+const STATUS_LABELS: Record<string, string> = {
+  invited: 'في انتظار الموافقة',
+  accepted: 'مفعّل',
+  declined: 'رفض',
+};
+
+export function guardingTitle(e: JsonMap): string {
+  return e.label === undefined || e.label === null ? text(e.phone) : text(e.label);
+}
+
+export function guardingSubtitle(e: JsonMap): string {
+  const label = typeof e.status === 'string' && Object.hasOwn(STATUS_LABELS, e.status) ? STATUS_LABELS[e.status] : '';
+  return text(e.phone) + ' • ' + label;
+}
+
+/** The link id for a path; anything but a number is refused by the Api before a request. */
+const linkId = (v: Json | undefined): number => (typeof v === 'number' ? v : NaN);
+
+type Invite = { phone: string; label: string };
+
+function InviteDialog({ close }: { close: (v?: Invite) => void }) {
+  const [phone, setPhone] = useState('');
+  const [label, setLabel] = useState('');
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>دعوة فرد للحماية</Dialog.Title>
+      <Dialog.Content>
+        <Field placeholder="رقمه" value={phone} onChangeText={setPhone} ltr keyboardType="phone-pad" />
+        <View style={styles.gap} />
+        <Field placeholder="الاسم عندك (مثلًا: ماما)" value={label} onChangeText={setLabel} />
+        <View style={styles.gap} />
+        <Text style={styles.note}>لن يتم تفعيل أي شيء إلا بعد موافقته داخل التطبيق.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close({ phone, label })}>إرسال الدعوة</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export function FamilyScreen() {
+  const { api } = useSession();
+  const alive = useMounted();
+  const toast = useToast();
+  const open = useDialog();
+  const [circle, setCircle] = useState<Circle | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = useCallback(
+    () =>
+      api
+        .family()
+        .then(circleOf)
+        .then(
+          (c) => {
+            if (!alive()) return;
+            setCircle(c);
+            setError(null);
+          },
+          (e: unknown) => {
+            if (alive()) setError(e instanceof ApiException ? e.message : 'حدث خطأ');
+          },
+        ),
+    [api, alive],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  /** Every change: the action, then the circle read again; a refused change leaves the page as it was. */
+  const run = async (action: () => Promise<unknown>) => {
+    try {
+      await action();
+    } catch (e) {
+      if (alive()) toast(e instanceof ApiException ? e.message : 'حدث خطأ');
+      return;
+    }
+    if (alive()) await load();
+  };
+
+  const invite = async () => {
+    const v = await open<Invite>((close) => <InviteDialog close={close} />);
+    if (v === undefined || !alive()) return;
+    void run(() => api.inviteFamily(v.phone.trim(), v.label.trim()));
+  };
+
+  const { guarding, protectedBy } = circle ?? EMPTY;
+
+  return (
+    <Page title="حماية العيلة">
+      <ScrollView contentContainerStyle={styles.list}>
+        {error !== null && <Text>{error}</Text>}
+        <Text style={styles.heading}>أحميهم</Text>
+        {guarding.length === 0 && (
+          <Text style={styles.empty}>لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.</Text>
+        )}
+        {guarding.map((e, i) => (
+          <Card key={i} style={styles.card}>
+            {/* The button sits beside the row, not in it: a row without a tap action counts as disabled. */}
+            <View style={styles.row}>
+              <List.Item style={styles.fill} title={guardingTitle(e)} description={guardingSubtitle(e)} />
+              <IconButton
+                icon="close"
+                accessibilityLabel="حذف"
+                onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
+              />
+            </View>
+          </Card>
+        ))}
+        <View style={styles.section} />
+        <Text style={styles.heading}>يحمونني</Text>
+        {protectedBy.length === 0 && <Text style={styles.empty}>لا توجد دعوات.</Text>}
+        {protectedBy.map((e, i) => (
+          <Card key={i} style={styles.card}>
+            <List.Item
+              title={text(e.guardian)}
+              description={
+                e.status === 'invited'
+                  ? 'يدعوك لدائرة الحماية. يرى فقط تنبيهات المكالمات المشبوهة التي تصلك.'
+                  : 'مفعّل'
+              }
+              descriptionNumberOfLines={0}
+            />
+            {e.status === 'invited' ? (
+              <View style={styles.answers}>
+                <Button onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}>رفض</Button>
+                <Button mode="contained" onPress={() => void run(() => api.respondFamily(linkId(e.id), true))}>
+                  موافقة
+                </Button>
+              </View>
+            ) : (
+              <View>
+                {/* Moves only when the circle is read again after the change. */}
+                <SwitchRow
+                  title="مشاركة تنبيهات المكالمات المشبوهة"
+                  value={isTrue(e.share_alerts)}
+                  onChange={(on) => void run(() => api.setSharing(linkId(e.id), on))}
+                  testID="sharing-switch"
+                />
+                <Button style={styles.leave} onPress={() => void run(() => api.removeFamily(linkId(e.id)))}>
+                  الخروج من الدائرة
+                </Button>
+              </View>
+            )}
+          </Card>
+        ))}
+        <View style={styles.fabRoom} />
+      </ScrollView>
+      <FAB icon="account-plus" label="أضف فردًا" style={styles.fab} onPress={() => void invite()} />
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  heading: cairo(800),
+  empty: { margin: 8 },
+  card: { marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  section: { height: 16 },
+  answers: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 8 },
+  leave: { alignSelf: 'flex-start', margin: 8 },
+  fabRoom: { height: 80 },
+  fab: { position: 'absolute', bottom: 16, end: 16 },
+  gap: { height: 8 },
+  note: { fontSize: 12 },
+});

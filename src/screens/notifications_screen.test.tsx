@@ -1,0 +1,66 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { ApiException, type Api } from '../core/api';
+import type { JsonMap } from '../core/json';
+import { Session } from '../core/session';
+import { renderWithApp } from '../test_utils';
+import { NotificationsScreen } from './notifications_screen';
+
+const REPORT_TITLE = 'تقرير الحماية (آخر 7 أيام)';
+
+const flush = () => act(async () => {});
+
+function setup(notifications: () => Promise<JsonMap>, weeklyReport: () => Promise<JsonMap>) {
+  const api = {
+    notifications: jest.fn(notifications),
+    markNotificationsRead: jest.fn().mockResolvedValue({}),
+    weeklyReport: jest.fn(weeklyReport),
+  };
+  renderWithApp(<NotificationsScreen />, { session: new Session(api as unknown as Api) });
+  return api;
+}
+
+const report = () => Promise.resolve({ flagged: 12, scam: 3, rejected: 2.5 });
+
+test.each([
+  ['an empty list', () => Promise.resolve({ data: [] }), 'لا توجد إشعارات', 1],
+  ['a refused request', () => Promise.reject(new ApiException('تعذر الاتصال بالخادم')), 'تعذر الاتصال بالخادم', 0],
+  ['an answer without a list', () => Promise.resolve({ data: null }), 'حدث خطأ', 0],
+])('%s: the section says so, marked read only after a shown list', async (_, notifications, text, marks) => {
+  const api = setup(notifications, report);
+  await flush();
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(api.markNotificationsRead).toHaveBeenCalledTimes(marks);
+  // The weekly report does not depend on the list.
+  expect(screen.getByText(REPORT_TITLE)).toBeTruthy();
+});
+
+test('the report values are shown as sent, and the list is marked read only once it arrived', async () => {
+  let answer: (v: JsonMap) => void = () => undefined;
+  const api = setup(() => new Promise((resolve) => (answer = resolve)), report);
+  await flush();
+  expect(screen.getByText('رصدنا 12 مكالمة مشبوهة، منها 3 احتيال، وتم حظر 2.5.')).toBeTruthy();
+  expect(api.markNotificationsRead).not.toHaveBeenCalled();
+  api.markNotificationsRead.mockRejectedValue(new ApiException('تعذر الاتصال بالخادم'));
+  answer({
+    data: [
+      { title: 'تنبيه', body: 'مكالمة مشبوهة لماما', created_at: '2024-03-05T12:07:30' },
+      { title: 'تنبيه آخر', body: 'نص', created_at: 'أمس' },
+    ],
+  });
+  await flush();
+  expect(api.markNotificationsRead).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('مكالمة مشبوهة لماما\n2024/03/05  12:07')).toBeTruthy();
+  expect(screen.getByText('نص\n')).toBeTruthy();
+});
+
+test('a failed weekly report leaves its section empty', async () => {
+  setup(
+    () => Promise.resolve({ data: [] }),
+    () => Promise.reject(new ApiException('حدث خطأ')),
+  );
+  await flush();
+  expect(screen.queryByText(REPORT_TITLE)).toBeNull();
+  expect(screen.queryByText('حدث خطأ')).toBeNull();
+  expect(screen.getByText('لا توجد إشعارات')).toBeTruthy();
+});

@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+import { List, Switch } from 'react-native-paper';
+
+export type SwitchRowProps = {
+  title: string;
+  description?: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  disabled?: boolean;
+  testID?: string;
+};
+
+/**
+ * A list row with a trailing switch; the whole row is the control. The switch itself takes no
+ * touches: a tap on it would also reach the row and flip twice.
+ */
+export function SwitchRow({ title, description, value, onChange, disabled, testID }: SwitchRowProps) {
+  return (
+    <List.Item
+      title={title}
+      titleNumberOfLines={0}
+      description={description}
+      disabled={disabled}
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value, disabled: !!disabled }}
+      testID={testID}
+      right={() => (
+        <View style={styles.passive} importantForAccessibility="no-hide-descendants">
+          <Switch value={value} disabled={disabled} />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ passive: { pointerEvents: 'none', justifyContent: 'center' } });
