@@ -10,7 +10,6 @@ import {
   Icon,
   IconButton,
   List,
-  Switch,
   Text,
   TextInput,
   useTheme,
@@ -31,6 +30,7 @@ import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
+import { SwitchRow } from '../ui/switch_row';
 import { useToast } from '../ui/toast';
 import { NumberSummary, readLookup } from './number_summary';
 import { ToolsScreen } from './tools_screen';
@@ -363,12 +363,11 @@ export function ProfileTab() {
         />
       </Card>
       <Card mode="contained">
-        <List.Item
+        <SwitchRow
           title="إخفاء رقمي من البحث"
-          onPress={() => void toggleHide(!hidden)}
-          right={() => (
-            <Switch value={hidden} onValueChange={(v) => void toggleHide(v)} testID="hide-switch" />
-          )}
+          value={hidden}
+          onChange={(v) => void toggleHide(v)}
+          testID="hide-switch"
         />
       </Card>
       <Card mode="contained">

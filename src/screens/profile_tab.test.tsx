@@ -44,6 +44,7 @@ function show(user: JsonMap = USER, overrides: Record<string, jest.Mock> = {}) {
   return { session, api, calls };
 }
 
+const checked = () => screen.getByTestId('hide-switch').props.accessibilityState?.checked;
 const press = (label: string) => act(async () => fireEvent.press(screen.getByText(label)));
 
 describe('hide switch', () => {
@@ -54,27 +55,27 @@ describe('hide switch', () => {
     api.me.mockImplementationOnce(() => new Promise((r) => (release = () => r(me()))));
     const toggle = screen.getByTestId('hide-switch');
 
-    await act(async () => fireEvent(toggle, 'valueChange', true));
+    await act(async () => fireEvent.press(toggle));
     expect(api.setHidden).toHaveBeenCalledWith(true);
-    expect(screen.getByTestId('hide-switch').props.on).toBe(false);
+    expect(checked()).toBe(false);
 
     await act(async () => release());
-    expect(screen.getByTestId('hide-switch').props.on).toBe(true);
+    expect(checked()).toBe(true);
   });
 
   test('keeps its value and shows the message when the request fails', async () => {
     const { api } = show(USER, {
       setHidden: jest.fn().mockRejectedValue(new ApiException('غير متاح دلوقتي')),
     });
-    await act(async () => fireEvent(screen.getByTestId('hide-switch'), 'valueChange', true));
+    await act(async () => fireEvent.press(screen.getByTestId('hide-switch')));
     expect(screen.getByText('غير متاح دلوقتي')).toBeTruthy();
-    expect(screen.getByTestId('hide-switch').props.on).toBe(false);
+    expect(checked()).toBe(false);
     expect(api.me).not.toHaveBeenCalled();
   });
 
   test.each([undefined, null, 'true', 1])('number_hidden %j shows it off', (v) => {
     show({ ...USER, number_hidden: v as JsonMap[string] });
-    expect(screen.getByTestId('hide-switch').props.on).toBe(false);
+    expect(checked()).toBe(false);
   });
 });
 
