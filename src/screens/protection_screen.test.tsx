@@ -1,0 +1,213 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import * as permissions from '../core/permissions';
+import { installFakeHost, type FakeHost } from '../core/test_fakes';
+import { renderWithApp } from '../test_utils';
+import { ProtectionScreen } from './protection_screen';
+
+jest.mock('../core/permissions', () => ({
+  isPhoneGranted: jest.fn(),
+  requestPhone: jest.fn(),
+  isNotificationsGranted: jest.fn(),
+  requestNotifications: jest.fn(),
+  isContactsGranted: jest.fn(),
+  requestContacts: jest.fn(),
+}));
+const perm = jest.mocked(permissions);
+
+// The real CallBridge talks to this host, so its answers (none included) pass through the bridge.
+let fakeHost: FakeHost;
+
+type HostState = { role: unknown; mode: unknown; ring: unknown; phone: boolean; notif: boolean };
+
+function host(s: HostState) {
+  fakeHost.isCallScreeningRoleHeld.mockResolvedValue(s.role);
+  fakeHost.getNotifyMode.mockResolvedValue(s.mode);
+  fakeHost.getRingInfo.mockResolvedValue(s.ring);
+  perm.isPhoneGranted.mockResolvedValue(s.phone);
+  perm.isNotificationsGranted.mockResolvedValue(s.notif);
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fakeHost = installFakeHost();
+  perm.requestPhone.mockResolvedValue(true);
+  perm.requestNotifications.mockResolvedValue(true);
+  perm.requestContacts.mockResolvedValue(true);
+});
+
+/** Waits until the `n`th refresh has read its last value, then lets the page show it. */
+async function refreshed(n: number) {
+  await waitFor(() => expect(perm.isNotificationsGranted).toHaveBeenCalledTimes(n));
+  await act(async () => {});
+}
+
+async function open(s: HostState) {
+  host(s);
+  renderWithApp(<ProtectionScreen />);
+  await refreshed(1);
+}
+
+const activate = (step: string) => within(screen.getByTestId(step)).queryByText('تفعيل');
+const shown = () => ({
+  role: activate('step-role') === null,
+  phone: activate('step-phone') === null,
+  notif: activate('step-notif') === null,
+  ring: screen.getByTestId('ring-info').props.on as boolean,
+  all: screen.getByTestId('mode-all').props.accessibilityState?.checked as boolean,
+  flagged: screen.getByTestId('mode-flagged').props.accessibilityState?.checked as boolean,
+});
+
+const none: HostState = { role: null, mode: null, ring: null, phone: false, notif: false };
+
+test.each<[string, HostState, ReturnType<typeof shown>]>([
+  [
+    'a host answering none to every getter',
+    none,
+    { role: false, phone: false, notif: false, ring: true, all: true, flagged: false },
+  ],
+  [
+    'everything granted, flagged, ring info off',
+    { role: true, mode: 'flagged', ring: false, phone: true, notif: true },
+    { role: true, phone: true, notif: true, ring: false, all: false, flagged: true },
+  ],
+  [
+    'a mode the page does not know',
+    { role: false, mode: 'sometimes', ring: true, phone: true, notif: false },
+    { role: false, phone: true, notif: false, ring: true, all: false, flagged: false },
+  ],
+])('%s', async (_, s, expected) => {
+  await open(s);
+  expect(shown()).toEqual(expected);
+});
+
+test.each([
+  ['step-phone', perm.requestPhone, perm.isPhoneGranted],
+  ['step-notif', perm.requestNotifications, perm.isNotificationsGranted],
+])(
+  'granting in the system dialog of %s shows the check without leaving',
+  async (step, request, granted) => {
+    await open(none);
+    granted.mockResolvedValue(true);
+    fireEvent.press(activate(step)!);
+    await refreshed(2);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(activate(step)).toBeNull();
+  },
+);
+
+describe('role step', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  test.each([
+    ['granted by then: the button goes', true],
+    ['not granted by then: the button stays', false],
+  ])('re-reads the role 1 s after the host answers (%s)', async (_, grantedAfter) => {
+    await open(none);
+    const answer = deferred<null>();
+    fakeHost.requestCallScreeningRole.mockReturnValue(answer.promise);
+    fireEvent.press(activate('step-role')!);
+
+    // The pause starts only once the host has answered.
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(fakeHost.isCallScreeningRoleHeld).toHaveBeenCalledTimes(1);
+
+    fakeHost.isCallScreeningRoleHeld.mockResolvedValue(grantedAfter);
+    await act(async () => answer.resolve(null));
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(fakeHost.isCallScreeningRoleHeld).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(fakeHost.isCallScreeningRoleHeld).toHaveBeenCalledTimes(2);
+    await act(async () => {});
+    expect(activate('step-role') === null).toBe(grantedAfter);
+  });
+
+  test('a failing role request re-reads nothing and shows nothing', async () => {
+    await open(none);
+    fakeHost.requestCallScreeningRole.mockRejectedValue(new Error('no role manager'));
+    fireEvent.press(activate('step-role')!);
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(fakeHost.isCallScreeningRoleHeld).toHaveBeenCalledTimes(1);
+    expect(activate('step-role')).not.toBeNull();
+  });
+});
+
+test('a getter failing mid-refresh keeps every earlier value on screen', async () => {
+  await open({ role: true, mode: 'flagged', ring: false, phone: false, notif: true });
+  host({ role: false, mode: 'all', ring: null, phone: true, notif: false });
+  fakeHost.getRingInfo.mockRejectedValue(new Error('host gone'));
+  fireEvent.press(activate('step-phone')!);
+  await waitFor(() => expect(fakeHost.getRingInfo).toHaveBeenCalledTimes(2));
+  await act(async () => {});
+  expect(perm.isPhoneGranted).toHaveBeenCalledTimes(1);
+  expect(shown()).toEqual({
+    role: true,
+    phone: false,
+    notif: true,
+    ring: false,
+    all: false,
+    flagged: true,
+  });
+});
+
+describe('notify mode', () => {
+  test.each<[string, (d: ReturnType<typeof deferred<boolean>>) => void]>([
+    ['refused', (d) => d.resolve(false)],
+    ['failing', (d) => d.reject(new Error('no activity'))],
+  ])('"all" asks for contacts first and switches even when that is %s', async (_, settle) => {
+    await open({ ...none, mode: 'flagged' });
+    const asked = deferred<boolean>();
+    perm.requestContacts.mockReturnValue(asked.promise);
+    fireEvent.press(screen.getByText('كل رقم غير محفوظ (موصى به)'));
+    await act(async () => {});
+    expect(perm.requestContacts).toHaveBeenCalledTimes(1);
+    expect(fakeHost.setNotifyMode).not.toHaveBeenCalled();
+    expect(shown().flagged).toBe(true);
+
+    await act(async () => settle(asked));
+    expect(fakeHost.setNotifyMode).toHaveBeenCalledWith('all');
+    expect(shown()).toMatchObject({ all: true, flagged: false });
+  });
+
+  test('"flagged" switches at once, asks nothing, and stays though the host fails', async () => {
+    await open(none);
+    fakeHost.setNotifyMode.mockRejectedValue(new Error('host gone'));
+    fireEvent.press(screen.getByText('المشبوهة والموثّقة فقط'));
+    expect(shown()).toMatchObject({ all: false, flagged: true });
+    await act(async () => {});
+    expect(fakeHost.setNotifyMode).toHaveBeenCalledWith('flagged');
+    expect(perm.requestContacts).not.toHaveBeenCalled();
+    expect(shown().flagged).toBe(true);
+  });
+
+  test('tapping the selected row again does nothing', async () => {
+    await open(none);
+    fireEvent.press(screen.getByText('كل رقم غير محفوظ (موصى به)'));
+    await act(async () => {});
+    expect(perm.requestContacts).not.toHaveBeenCalled();
+    expect(fakeHost.setNotifyMode).not.toHaveBeenCalled();
+  });
+});
+
+test('the ring-time switch shows the new value and keeps it though the host fails', async () => {
+  await open(none);
+  fakeHost.setRingInfo.mockRejectedValue(new Error('host gone'));
+  fireEvent(screen.getByTestId('ring-info'), 'change', { nativeEvent: { value: false } });
+  await act(async () => {});
+  expect(fakeHost.setRingInfo).toHaveBeenCalledWith(false);
+  expect(shown().ring).toBe(false);
+});

@@ -1,0 +1,217 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, List, RadioButton, Switch, Text, useTheme } from 'react-native-paper';
+
+import * as CallBridge from '../core/call_bridge';
+import * as permissions from '../core/permissions';
+import { cairo } from '../core/theme';
+import { useMounted } from '../ui/mounted';
+import { Page } from '../ui/page';
+
+const GREEN = '#4CAF50';
+const ROLE_RECHECK_MS = 1000;
+
+type Protection = {
+  roleHeld: boolean;
+  phoneGranted: boolean;
+  notifGranted: boolean;
+  notifyMode: string;
+  ringInfo: boolean;
+};
+
+const initial: Protection = {
+  roleHeld: false,
+  phoneGranted: false,
+  notifGranted: false,
+  notifyMode: 'all',
+  ringInfo: true,
+};
+
+/** One read after another, in this order. */
+async function readAll(): Promise<Protection> {
+  return {
+    roleHeld: await CallBridge.isRoleHeld(),
+    notifyMode: await CallBridge.getNotifyMode(),
+    ringInfo: await CallBridge.getRingInfo(),
+    phoneGranted: await permissions.isPhoneGranted(),
+    notifGranted: await permissions.isNotificationsGranted(),
+  };
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function ProtectionScreen() {
+  const alive = useMounted();
+  const { colors } = useTheme();
+  const [state, setState] = useState<Protection>(initial);
+  const { roleHeld, phoneGranted, notifGranted, notifyMode, ringInfo } = state;
+
+  // A failing read stops the refresh and the earlier values stay shown; nothing is said.
+  const refresh = useCallback(
+    () =>
+      readAll().then(
+        (next) => {
+          if (alive()) setState(next);
+        },
+        () => {},
+      ),
+    [alive],
+  );
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  // The answer of a request is not used: the refresh reads the real state afterwards.
+  const requestRole = async () => {
+    try {
+      await CallBridge.requestRole();
+    } catch {
+      return;
+    }
+    // The role change can show up a moment after the host answers: read it a second later.
+    await pause(ROLE_RECHECK_MS);
+    if (alive()) await refresh();
+  };
+
+  const requestPermission = async (request: () => Promise<boolean>) => {
+    try {
+      await request();
+    } catch {
+      return;
+    }
+    if (alive()) await refresh();
+  };
+
+  const setRing = (on: boolean) => {
+    setState((s) => ({ ...s, ringInfo: on }));
+    CallBridge.setRingInfo(on).catch(() => {});
+  };
+
+  const chooseMode = async (mode: string) => {
+    if (mode === notifyMode) return;
+    if (mode === 'all') {
+      // Lets the host skip saved numbers; the mode switches whatever the answer.
+      try {
+        await permissions.requestContacts();
+      } catch {
+        // refused or unavailable: still "all"
+      }
+      if (!alive()) return;
+    }
+    setState((s) => ({ ...s, notifyMode: mode }));
+    CallBridge.setNotifyMode(mode).catch(() => {});
+  };
+
+  // A plain row, not a list item: a row without its own action would wrap the button in a
+  // disabled touchable and hide it from screen readers.
+  const step = (
+    title: string,
+    subtitle: string,
+    done: boolean,
+    action: () => void,
+    testID: string,
+  ) => (
+    <Card style={styles.card} testID={testID}>
+      <View style={styles.stepRow}>
+        {done ? (
+          <Icon source="check-circle" size={24} color={GREEN} />
+        ) : (
+          <Icon source="radiobox-blank" size={24} />
+        )}
+        <View style={styles.stepText}>
+          <Text variant="bodyLarge">{title}</Text>
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        </View>
+        {!done && (
+          <Button mode="contained" compact onPress={action} contentStyle={styles.stepButton}>
+            تفعيل
+          </Button>
+        )}
+      </View>
+    </Card>
+  );
+
+  return (
+    <Page title="حماية المكالمات">
+      <ScrollView contentContainerStyle={styles.list}>
+        {step(
+          'تطبيق كشف المتصل',
+          'اجعل التطبيق هو "كشف المتصل والرسائل المزعجة" في الهاتف',
+          roleHeld,
+          () => void requestRole(),
+          'step-role',
+        )}
+        {step(
+          'إذن حالة الهاتف',
+          'لاكتشاف انتهاء المكالمة وإظهار الإشعار',
+          phoneGranted,
+          () => void requestPermission(permissions.requestPhone),
+          'step-phone',
+        )}
+        {step(
+          'إذن الإشعارات',
+          'إشعار هادئ بدون صوت أو اهتزاز',
+          notifGranted,
+          () => void requestPermission(permissions.requestNotifications),
+          'step-notif',
+        )}
+        <View style={styles.gap12} />
+        <List.Item
+          title="إظهار هوية المتصل وقت الرنين"
+          description="إشعار بدون صوت فيه اسم المتصل ونسبة الإزعاج. يحتاج إنترنت."
+          titleNumberOfLines={2}
+          descriptionNumberOfLines={3}
+          onPress={() => setRing(!ringInfo)}
+          right={() => <Switch value={ringInfo} onValueChange={setRing} testID="ring-info" />}
+        />
+        <View style={styles.gap8} />
+        <Text variant="titleMedium" style={styles.heading}>
+          الأرقام اللي يظهر لها إشعار
+        </Text>
+        <RadioButton.Group value={notifyMode} onValueChange={(v) => void chooseMode(v)}>
+          <List.Item
+            title="المشبوهة والموثّقة فقط"
+            titleNumberOfLines={2}
+            onPress={() => void chooseMode('flagged')}
+            left={() => <RadioButton value="flagged" testID="mode-flagged" />}
+          />
+          <List.Item
+            title="كل رقم غير محفوظ (موصى به)"
+            description="إذن جهات الاتصال بيخلّي التطبيق يتجاهل أرقامك المحفوظة"
+            titleNumberOfLines={2}
+            descriptionNumberOfLines={3}
+            onPress={() => void chooseMode('all')}
+            left={() => <RadioButton value="all" testID="mode-all" />}
+          />
+        </RadioButton.Group>
+        <View style={styles.gap12} />
+        <Text style={styles.note}>
+          {
+            'الحظر التلقائي: فقط للأرقام التي تجاوزت 100 بلاغ احتيال. غير ذلك لا يتم حظر أي مكالمة إلا بقرارك أنت.'
+          }
+        </Text>
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  card: { marginVertical: 4 },
+  stepRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  stepText: { flex: 1 },
+  stepButton: { width: 80, height: 40 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  heading: cairo(800),
+  note: { fontSize: 12 },
+});

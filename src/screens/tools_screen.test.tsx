@@ -1,0 +1,257 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ApiException, type Api } from '../core/api';
+import type { JsonMap } from '../core/json';
+import { Session } from '../core/session';
+import { withAlpha } from '../core/theme_colors';
+import type { RootStack } from '../navigation';
+import { renderWithApp } from '../test_utils';
+import { LinkScannerScreen, ScenariosScreen, ToolsScreen } from './tools_screen';
+
+const fakeApi = { scenarios: jest.fn(), scanLink: jest.fn(), reportLink: jest.fn() };
+const withApi = () => new Session(fakeApi as unknown as Api);
+
+beforeEach(() => jest.clearAllMocks());
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+describe('tools hub', () => {
+  const tiles: [string, keyof RootStack][] = [
+    ['حماية المكالمات', 'Protection'],
+    ['الإشعارات', 'Notifications'],
+    ['فحص رابط', 'LinkScan'],
+    ['جهات الاتصال', 'ContactsSync'],
+    ['حماية العيلة', 'Family'],
+    ['أساليب النصب الشائعة', 'Scenarios'],
+    ['الشركات الموثّقة', 'Business'],
+  ];
+
+  test('lists the seven tools in order', () => {
+    renderWithApp(<ToolsScreen />);
+    expect(screen.getAllByTestId(/^tool-[A-Za-z]+$/).map((t) => t.props.testID)).toEqual(
+      tiles.map(([, route]) => `tool-${route}`),
+    );
+  });
+
+  test.each(tiles)('"%s" opens %s', async (title, route) => {
+    const pages = Object.fromEntries(tiles.map(([, r]) => [r, () => <Text>{`page ${r}`}</Text>]));
+    renderWithApp(<ToolsScreen />, { pages });
+    fireEvent.press(within(screen.getByTestId(`tool-${route}`)).getByText(title));
+    expect(await screen.findByText(`page ${route}`)).toBeTruthy();
+  });
+});
+
+describe('scam scenarios', () => {
+  const open = () => renderWithApp(<ScenariosScreen />, { session: withApi() });
+
+  test('spins while the list is on its way', async () => {
+    fakeApi.scenarios.mockReturnValue(new Promise(() => {}));
+    open();
+    expect(screen.getByTestId('scenarios-loading')).toBeTruthy();
+    await act(async () => {});
+    expect(fakeApi.scenarios).toHaveBeenCalledTimes(1);
+  });
+
+  test('shows one card per scenario in the service order, non-texts in text form', async () => {
+    fakeApi.scenarios.mockResolvedValue([
+      { title: 'مكالمة البنك', advice: 'البنك عمره ما يطلب الرقم السري' },
+      { title: 7, advice: null },
+    ]);
+    open();
+    const cards = await screen.findAllByTestId('scenario');
+    expect(
+      cards.map((c) =>
+        within(c)
+          .getAllByText(/./)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
+      ['مكالمة البنك', 'البنك عمره ما يطلب الرقم السري'],
+      ['7', 'null'],
+    ]);
+    expect(screen.queryByTestId('scenarios-loading')).toBeNull();
+    expect(fakeApi.scenarios).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'a failed request shows its message',
+      () => fakeApi.scenarios.mockRejectedValue(new ApiException('تعذر الاتصال بالخادم')),
+      'تعذر الاتصال بالخادم',
+    ],
+    [
+      'an answer that is not a list',
+      () => fakeApi.scenarios.mockRejectedValue(new TypeError('expected a JSON array')),
+      'حدث خطأ',
+    ],
+    [
+      'a list holding a non-object',
+      () => fakeApi.scenarios.mockResolvedValue([{ title: 'أ', advice: 'ب' }, 'نص']),
+      'حدث خطأ',
+    ],
+  ])('%s', async (_, answer, message) => {
+    answer();
+    open();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('scenario')).toBeNull();
+    expect(screen.queryByTestId('scenarios-loading')).toBeNull();
+  });
+
+  test('an empty list is an empty page', async () => {
+    fakeApi.scenarios.mockResolvedValue([]);
+    open();
+    await waitFor(() => expect(screen.queryByTestId('scenarios-loading')).toBeNull());
+    expect(screen.queryByTestId('scenario')).toBeNull();
+    expect(screen.queryByText('حدث خطأ')).toBeNull();
+  });
+});
+
+describe('link scanner', () => {
+  const RED = '#F44336';
+  const ORANGE = '#FF9800';
+  const GREEN = '#4CAF50';
+
+  // Paper's text field sets its placeholder on a timer: run it inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  const open = () => renderWithApp(<LinkScannerScreen />, { session: withApi() });
+  const type = (t: string) => fireEvent.changeText(screen.getByTestId('link-field'), t);
+  const scan = async () => {
+    fireEvent.press(screen.getByTestId('scan'));
+    await act(async () => {});
+  };
+  const report = () => screen.queryByText('بلّغ عن هذا الرابط');
+  const bg = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor as unknown;
+
+  test.each<[string, unknown, string, string, boolean]>([
+    ['dangerous', 'dangerous', 'خطير', RED, true],
+    ['suspicious', 'suspicious', 'مشبوه', ORANGE, true],
+    ['no_known_risk', 'no_known_risk', 'لا مؤشرات خطر معروفة', GREEN, true],
+    ['invalid', 'invalid', 'رابط غير صالح', GREEN, false],
+    ['an unknown verdict', 'maybe', '', GREEN, true],
+    ['a missing verdict', undefined, '', GREEN, true],
+  ])('%s: label, colour and report button', async (_, verdict, label, colour, reportable) => {
+    fakeApi.scanLink.mockResolvedValue(
+      verdict === undefined ? { reasons: [] } : { verdict, reasons: [] },
+    );
+    open();
+    await scan();
+    const shown = screen.getByTestId('verdict-label');
+    expect(shown.props.children).toBe(label);
+    expect(StyleSheet.flatten(shown.props.style).color).toBe(colour);
+    expect(bg('verdict-container')).toBe(withAlpha(colour, 0.12));
+    expect(report() !== null).toBe(reportable);
+  });
+
+  test('reasons follow the label in order, each as a bullet line', async () => {
+    fakeApi.scanLink.mockResolvedValue({
+      verdict: 'suspicious',
+      reasons: ['النطاق جديد', 42, { a: 1 }],
+    });
+    open();
+    await scan();
+    expect(
+      within(screen.getByTestId('verdict'))
+        .getAllByText(/^• /)
+        .map((t) => t.props.children),
+    ).toEqual(['• النطاق جديد', '• 42', '• {"a":1}']);
+  });
+
+  test('sends the trimmed text, even when empty', async () => {
+    fakeApi.scanLink.mockResolvedValue({ verdict: 'invalid', reasons: [] });
+    open();
+    await scan();
+    type('  https://bad.example/x \n');
+    await scan();
+    expect(fakeApi.scanLink.mock.calls).toEqual([[''], ['https://bad.example/x']]);
+  });
+
+  test('a new check removes the old card at once and keeps the button disabled until it ends', async () => {
+    fakeApi.scanLink.mockResolvedValueOnce({ verdict: 'dangerous', reasons: [] });
+    open();
+    await scan();
+    expect(screen.getByText('خطير')).toBeTruthy();
+
+    const answer = deferred<JsonMap>();
+    fakeApi.scanLink.mockReturnValueOnce(answer.promise);
+    await scan();
+    expect(screen.queryByTestId('verdict')).toBeNull();
+    expect(screen.getByTestId('scan')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('scan'));
+    expect(fakeApi.scanLink).toHaveBeenCalledTimes(2);
+
+    await act(async () => answer.resolve({ verdict: 'suspicious', reasons: [] }));
+    expect(screen.getByText('مشبوه')).toBeTruthy();
+    expect(screen.getByTestId('scan')).toBeEnabled();
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'a failed check shows its message',
+      () => fakeApi.scanLink.mockRejectedValue(new ApiException('الرابط طويل جدًا')),
+      'الرابط طويل جدًا',
+    ],
+    [
+      'an answer without reasons',
+      () => fakeApi.scanLink.mockResolvedValue({ verdict: 'dangerous' }),
+      'حدث خطأ',
+    ],
+    [
+      'reasons that are not a list',
+      () => fakeApi.scanLink.mockResolvedValue({ verdict: 'dangerous', reasons: 'x' }),
+      'حدث خطأ',
+    ],
+    [
+      'an answer that is not an object',
+      () => fakeApi.scanLink.mockRejectedValue(new TypeError('expected a JSON object')),
+      'حدث خطأ',
+    ],
+  ])('%s, with no card and the button free again', async (_, answer, message) => {
+    answer();
+    open();
+    await scan();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('verdict')).toBeNull();
+    expect(screen.getByTestId('scan')).toBeEnabled();
+  });
+
+  test('a report sends the field as it is now and thanks the user', async () => {
+    fakeApi.scanLink.mockResolvedValue({ verdict: 'dangerous', reasons: [] });
+    fakeApi.reportLink.mockResolvedValue({});
+    open();
+    type('https://first.example');
+    await scan();
+    type(' https://edited.example ');
+    fireEvent.press(report()!);
+    expect(await screen.findByText('شكرًا على البلاغ')).toBeTruthy();
+    expect(fakeApi.reportLink.mock.calls).toEqual([['https://edited.example']]);
+    expect(fakeApi.scanLink.mock.calls).toEqual([['https://first.example']]);
+  });
+
+  test('a failed report says nothing and the button keeps sending', async () => {
+    fakeApi.scanLink.mockResolvedValue({ verdict: 'suspicious', reasons: [] });
+    fakeApi.reportLink.mockRejectedValue(new ApiException('حدث خطأ'));
+    open();
+    await scan();
+    fireEvent.press(report()!);
+    await act(async () => {});
+    fireEvent.press(report()!);
+    await act(async () => {});
+    expect(fakeApi.reportLink).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('حدث خطأ')).toBeNull();
+    expect(screen.queryByText('شكرًا على البلاغ')).toBeNull();
+  });
+});

@@ -1,0 +1,273 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
+
+import { ApiException } from '../core/api';
+import { isList, isMap, text, type JsonMap } from '../core/json';
+import { useSession } from '../core/session';
+import { cairo } from '../core/theme';
+import { withAlpha } from '../core/theme_colors';
+import { useNav } from '../navigation';
+import { ErrorLine, FilledButton } from '../ui/buttons';
+import { Field } from '../ui/field';
+import { useMounted } from '../ui/mounted';
+import { Page } from '../ui/page';
+import { useToast } from '../ui/toast';
+
+// ---- Tools hub ----
+
+type ToolRoute =
+  | 'Protection'
+  | 'Notifications'
+  | 'LinkScan'
+  | 'ContactsSync'
+  | 'Family'
+  | 'Scenarios'
+  | 'Business';
+type Tool = { icon: string; title: string; subtitle: string; route: ToolRoute };
+
+const tools: Tool[] = [
+  {
+    icon: 'phone-in-talk-outline',
+    title: 'حماية المكالمات',
+    subtitle: 'تفعيل كشف المتصل وإشعار ما بعد المكالمة',
+    route: 'Protection',
+  },
+  {
+    icon: 'bell-outline',
+    title: 'الإشعارات',
+    subtitle: 'تقرير أسبوعي وتنبيهات العيلة',
+    route: 'Notifications',
+  },
+  {
+    icon: 'link-variant',
+    title: 'فحص رابط',
+    subtitle: 'الصق رابط رسالة مشبوهة وتأكد منه',
+    route: 'LinkScan',
+  },
+  {
+    icon: 'contacts-outline',
+    title: 'جهات الاتصال',
+    subtitle: 'مشاركة أسماء جهات اتصالك (اختياري) وإيقافها في أي وقت',
+    route: 'ContactsSync',
+  },
+  {
+    icon: 'human-male-female-child',
+    title: 'حماية العيلة',
+    subtitle: 'احمِ والديك من المكالمات المشبوهة (بموافقتهم)',
+    route: 'Family',
+  },
+  {
+    icon: 'book-open-outline',
+    title: 'أساليب النصب الشائعة',
+    subtitle: 'اعرف الحيل المنتشرة وإزاي تتصرف',
+    route: 'Scenarios',
+  },
+  {
+    icon: 'office-building-outline',
+    title: 'الشركات الموثّقة',
+    subtitle: 'ابحث عن شركة أو سجّل شركتك',
+    route: 'Business',
+  },
+];
+
+export function ToolsScreen() {
+  const nav = useNav();
+  // Each push creates the page anew, so every tool starts fresh.
+  const go = (route: ToolRoute) => nav.navigate(route);
+
+  const tile = ({ icon, title, subtitle, route }: Tool) => (
+    <Card key={route} style={styles.tile} testID={`tool-${route}`}>
+      <List.Item
+        title={title}
+        description={subtitle}
+        titleNumberOfLines={2}
+        descriptionNumberOfLines={3}
+        left={(p) => <List.Icon {...p} icon={icon} />}
+        onPress={() => go(route)}
+      />
+    </Card>
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.hub}>
+      <Text variant="headlineSmall" style={styles.heavy}>
+        الحماية والأدوات
+      </Text>
+      <View style={styles.gap12} />
+      {tools.map(tile)}
+    </ScrollView>
+  );
+}
+
+// ---- Scam scenarios ----
+
+type Scenarios =
+  { state: 'loading' } | { state: 'failed'; message: string } | { state: 'done'; list: JsonMap[] };
+
+export function ScenariosScreen() {
+  const { api } = useSession();
+  const alive = useMounted();
+  const [shown, setShown] = useState<Scenarios>({ state: 'loading' });
+
+  // Requested once when the page opens; leaving and opening it again retries.
+  useEffect(() => {
+    api.scenarios().then(
+      (list) => {
+        if (!alive()) return;
+        setShown(
+          list.every(isMap) ? { state: 'done', list } : { state: 'failed', message: 'حدث خطأ' },
+        );
+      },
+      (e: unknown) => {
+        if (!alive()) return;
+        setShown({ state: 'failed', message: e instanceof ApiException ? e.message : 'حدث خطأ' });
+      },
+    );
+  }, [api, alive]);
+
+  return (
+    <Page title="أساليب النصب الشائعة">
+      {shown.state === 'loading' ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="scenarios-loading" />
+        </View>
+      ) : shown.state === 'failed' ? (
+        <View style={styles.center}>
+          <Text style={styles.centerText}>{shown.message}</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {shown.list.map((s, i) => (
+            <Card key={i} style={styles.card} testID="scenario">
+              <View style={styles.inner}>
+                <Text style={styles.heavy}>{text(s.title)}</Text>
+                <View style={styles.gap6} />
+                <Text variant="bodyMedium">{text(s.advice)}</Text>
+              </View>
+            </Card>
+          ))}
+        </ScrollView>
+      )}
+    </Page>
+  );
+}
+
+// ---- Link scanner ----
+
+// The palette's standard primary red, orange and green: the colour carries the verdict.
+const RED = '#F44336';
+const ORANGE = '#FF9800';
+const GREEN = '#4CAF50';
+
+const verdicts: ReadonlyMap<unknown, { label: string; color: string }> = new Map([
+  ['dangerous', { label: 'خطير', color: RED }],
+  ['suspicious', { label: 'مشبوه', color: ORANGE }],
+  ['no_known_risk', { label: 'لا مؤشرات خطر معروفة', color: GREEN }],
+  ['invalid', { label: 'رابط غير صالح', color: GREEN }],
+]);
+
+/** Any other verdict, or none, shows no label on green. */
+const verdictLook = (verdict: unknown) => verdicts.get(verdict) ?? { label: '', color: GREEN };
+
+export function LinkScannerScreen() {
+  const { api } = useSession();
+  const alive = useMounted();
+  const toast = useToast();
+  const [link, setLink] = useState('');
+  const [result, setResult] = useState<JsonMap | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const scan = async () => {
+    setBusy(true);
+    setError(null);
+    setResult(null);
+    try {
+      const answer = await api.scanLink(link.trim());
+      if (!isList(answer.reasons)) throw new TypeError('scan answer without reasons');
+      if (alive()) setResult(answer);
+    } catch (e) {
+      if (alive()) setError(e instanceof ApiException ? e.message : 'حدث خطأ');
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  // The field's text as it is now, which may differ from the checked link. Failures are silent.
+  const report = () => {
+    api.reportLink(link.trim()).then(
+      () => {
+        if (alive()) toast('شكرًا على البلاغ');
+      },
+      () => {},
+    );
+  };
+
+  const look = result && verdictLook(result.verdict);
+  const reasons = result && isList(result.reasons) ? result.reasons : [];
+
+  return (
+    <Page title="فحص رابط">
+      <ScrollView contentContainerStyle={styles.scanner} keyboardShouldPersistTaps="handled">
+        <Text>الصق الرابط هنا (التطبيق لا يقرأ رسائلك).</Text>
+        <View style={styles.gap8} />
+        <Field
+          ltr
+          value={link}
+          onChangeText={setLink}
+          placeholder="https://..."
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="link-field"
+        />
+        <View style={styles.gap12} />
+        <FilledButton label="افحص" onPress={() => void scan()} busy={busy} testID="scan" />
+        <ErrorLine text={error} />
+        {result && look && (
+          <Card
+            mode="contained"
+            style={[styles.card, { backgroundColor: withAlpha(look.color, 0.12) }]}
+            testID="verdict"
+          >
+            <View style={styles.inner}>
+              <Text
+                variant="titleLarge"
+                style={[styles.heavy, { color: look.color }]}
+                testID="verdict-label"
+              >
+                {look.label}
+              </Text>
+              {reasons.map((r, i) => (
+                <Text key={i} style={styles.reason}>
+                  {`• ${text(r)}`}
+                </Text>
+              ))}
+              {result.verdict !== 'invalid' && (
+                <Button mode="text" onPress={report}>
+                  بلّغ عن هذا الرابط
+                </Button>
+              )}
+            </View>
+          </Card>
+        )}
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  hub: { padding: 20 },
+  heavy: cairo(800),
+  gap6: { height: 6 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  tile: { margin: 4 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centerText: { textAlign: 'center' },
+  list: { padding: 16 },
+  card: { margin: 4 },
+  inner: { padding: 16, alignItems: 'flex-start' },
+  scanner: { padding: 20 },
+  reason: { marginTop: 6 },
+});
