@@ -1,6 +1,9 @@
 const { defineConfig } = require('eslint/config');
 const expo = require('eslint-config-expo/flat');
 
+const tsConfig = expo.find((c) => c.plugins?.['@typescript-eslint']);
+const tsPlugin = tsConfig.plugins['@typescript-eslint'];
+
 // Nothing named like a secret may reach a log call.
 const noSecretLogs = {
   selector:
@@ -19,6 +22,10 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
+    plugins: { '@typescript-eslint': tsPlugin },
+    languageOptions: tsConfig.languageOptions,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  // Browser journeys and scripts are not React: `useBrowser()` there is not a hook.
+  { files: ['e2e/**', 'bench/**', 'scripts/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 ]);

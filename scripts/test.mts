@@ -1,5 +1,7 @@
-// Every test: unit and component tests (jest), the stand-in service's tests, then the browser
-// journeys against the exported web build and the stand-in service.
+// Every test: unit and component tests (jest), the stand-in service's tests and the checks of the
+// generated Android project, then the browser journeys against the exported web build and the
+// stand-in service.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,10 +53,13 @@ async function jest(): Promise<number> {
   return r.code;
 }
 
-async function service(): Promise<number> {
-  const files = readdirSync(join(root, 'demo-service')).filter((f) => f.endsWith('.test.ts'));
+/** node's test runner: the stand-in service's tests and the checks of the generated Android project. */
+async function nodeTests(): Promise<number> {
+  const files = ['demo-service', 'checks'].flatMap((d) =>
+    readdirSync(join(root, d)).filter((f) => f.endsWith('.test.ts')).map((f) => `${d}/${f}`),
+  );
   if (files.length === 0) return 0;
-  const r = await run(process.execPath, ['--import', 'tsx', '--test', ...files.map((f) => `demo-service/${f}`)]);
+  const r = await run(process.execPath, ['--import', 'tsx', '--test', ...files]);
   countNode(r.out);
   return r.code;
 }
@@ -98,6 +103,6 @@ async function browser(): Promise<number> {
   }
 }
 
-const codes = [await jest(), await service(), await browser()];
+const codes = [await jest(), await nodeTests(), await browser()];
 console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(codes.some((c) => c !== 0) ? 1 : 0);
