@@ -5,6 +5,7 @@ const base = {
 };
 
 module.exports = {
+  globalSetup: '<rootDir>/jest/global-setup.js',
   projects: [
     {
       ...base,

@@ -1,0 +1,510 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Checkbox,
+  Chip,
+  Dialog,
+  FAB,
+  IconButton,
+  Menu,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { ApiException, type Api } from '../core/api';
+import { isList, isMap, isTrue, str, text, type JsonMap } from '../core/json';
+import { categoryLabel, categoryLabels, fmtDate } from '../core/labels';
+import { useSession } from '../core/session';
+import { cairo } from '../core/theme';
+import { withAlpha } from '../core/theme_colors';
+import { ErrorLine, FilledButton } from '../ui/buttons';
+import { useDialog } from '../ui/dialog';
+import { Field } from '../ui/field';
+import { useMounted } from '../ui/mounted';
+import { Page } from '../ui/page';
+import { useToast } from '../ui/toast';
+import { NumberSummary, readLookup, signal } from './number_summary';
+
+const failureText = (e: unknown) => (e instanceof ApiException ? e.message : 'حدث خطأ');
+
+type ReviewPage = { data: JsonMap[]; total: number; next: number | null };
+
+/** One page of reviews, or a TypeError for an answer of another shape. */
+function readPage(res: JsonMap): ReviewPage {
+  const { data, total, next_page: next } = res;
+  if (!isList(data) || !data.every(isMap)) throw new TypeError('reviews without a data list');
+  if (typeof total !== 'number' || !Number.isFinite(total))
+    throw new TypeError('reviews without a total');
+  if (next !== undefined && next !== null && (typeof next !== 'number' || !Number.isFinite(next))) {
+    throw new TypeError('next_page is not a number');
+  }
+  return {
+    data: data.map((r) => ({ ...r })),
+    total: Math.trunc(total),
+    next: typeof next === 'number' ? Math.trunc(next) : null,
+  };
+}
+
+// The Api refuses anything that is not an integer id before a request is made.
+const idOf = (r: JsonMap): number => (typeof r.id === 'number' ? r.id : Number.NaN);
+
+/** The reviews page of one number: opened with the lookup answer the search tab shows. */
+export function NumberScreen({ route }: { route: { params: { data: unknown } } }) {
+  const data = readLookup(route.params.data);
+  // The reviews are asked by phone, so a hidden answer without one cannot be shown here either.
+  return (
+    <Page title="التقييمات والتعليقات">
+      {data === null || typeof data.phone !== 'string' ? (
+        <Text style={styles.malformed}>تعذر عرض بيانات الرقم</Text>
+      ) : (
+        <Reviews data={data} />
+      )}
+    </Page>
+  );
+}
+
+function Reviews({ data }: { data: JsonMap }) {
+  const session = useSession();
+  const { api } = session;
+  const toast = useToast();
+  const open = useDialog();
+  const alive = useMounted();
+  const phone = text(data.phone);
+  const isOwner = session.user !== null && str(session.user.phone) === phone;
+
+  const [category, setCategory] = useState<string | null>(null);
+  const [items, setItems] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [total, setTotal] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  // Read and written across awaits, so they live outside render state.
+  const st = useRef({ loading: false, page: 1, category: null as string | null });
+
+  const load = useCallback(
+    async (reset = false) => {
+      const s = st.current;
+      if (s.loading) return;
+      s.loading = true;
+      setLoading(true);
+      try {
+        for (;;) {
+          if (reset) {
+            setItems([]);
+            s.page = 1;
+            setHasMore(true);
+          }
+          setError(null);
+          const asked = s.category;
+          let page: ReviewPage | null = null;
+          let failure: string | null = null;
+          try {
+            page = readPage(await api.reviews(phone, asked, s.page));
+          } catch (e) {
+            failure = failureText(e);
+          }
+          if (!alive()) return;
+          // A chip tapped meanwhile: this page belongs to the old filter, start over for the new one.
+          if (s.category !== asked) {
+            reset = true;
+            continue;
+          }
+          if (page === null) {
+            setError(failure);
+          } else {
+            const { data: rows, total: count, next } = page;
+            setItems((prev) => [...prev, ...rows]);
+            setTotal(count);
+            setHasMore(next !== null);
+            if (next !== null) s.page = next;
+          }
+          return;
+        }
+      } finally {
+        s.loading = false;
+        if (alive()) setLoading(false);
+      }
+    },
+    [api, phone, alive],
+  );
+
+  useEffect(() => {
+    void load(true);
+  }, [load]);
+
+  const choose = (key: string | null) => {
+    st.current.category = key;
+    setCategory(key);
+    void load(true);
+  };
+
+  const flag = useCallback(
+    async (id: number) => {
+      try {
+        await api.flagReview(id);
+        if (alive()) toast('شكرًا، تم إرسال بلاغك عن التعليق');
+      } catch (e) {
+        if (alive()) toast(failureText(e));
+      }
+    },
+    [api, alive, toast],
+  );
+
+  const dispute = useCallback(
+    async (id: number) => {
+      const reason = await open<string>((close) => <DisputeDialog onDone={close} />);
+      if (!alive() || reason === undefined || reason.length < 10) return;
+      try {
+        await api.disputeReview(id, reason);
+        if (alive()) toast('تم استلام اعتراضك');
+      } catch (e) {
+        if (alive()) toast(failureText(e));
+      }
+    },
+    [api, alive, open, toast],
+  );
+
+  const onAction = useCallback(
+    (value: 'flag' | 'dispute', id: number) => void (value === 'flag' ? flag(id) : dispute(id)),
+    [flag, dispute],
+  );
+
+  const addReview = async () => {
+    const posted = await open<true>((close) => (
+      <ReviewSheet api={api} phone={phone} onDone={close} />
+    ));
+    if (!alive() || posted !== true) return;
+    toast('تم حفظ تقييمك');
+    void load(true);
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: JsonMap }) => (
+      <ReviewRow item={item} isOwner={isOwner} onAction={onAction} />
+    ),
+    [isOwner, onAction],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <NumberSummary data={data} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        <Chip selected={category === null} showSelectedCheck={false} onPress={() => choose(null)}>
+          الكل
+        </Chip>
+        {[...categoryLabels].map(([key, label]) => (
+          <Chip
+            key={key}
+            selected={category === key}
+            showSelectedCheck={false}
+            onPress={() => choose(key)}
+          >
+            {label}
+          </Chip>
+        ))}
+      </ScrollView>
+      <Text variant="bodySmall">{`${total} تقييم • الأحدث أولًا`}</Text>
+      <ErrorLine text={error} />
+    </View>
+  );
+
+  const footer = (
+    <View>
+      {loading && <ActivityIndicator style={styles.spinner} />}
+      {hasMore && !loading && items.length > 0 && (
+        <Button onPress={() => void load()}>تحميل المزيد</Button>
+      )}
+      <View style={styles.clear} />
+    </View>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.list}
+      />
+      {!isTrue(data.hidden) && !isOwner && (
+        <FAB
+          icon="message-draw"
+          label="أضف تقييمك"
+          style={styles.fab}
+          onPress={() => void addReview()}
+        />
+      )}
+    </View>
+  );
+}
+
+// Pages are only ever appended, so the position keeps keys stable even if a review repeats.
+const keyOf = (r: JsonMap, i: number) => `${text(r.id)}:${i}`;
+
+const ReviewRow = memo(function ReviewRow({
+  item,
+  isOwner,
+  onAction,
+}: {
+  item: JsonMap;
+  isOwner: boolean;
+  onAction: (value: 'flag' | 'dispute', id: number) => void;
+}) {
+  const [menu, setMenu] = useState(false);
+  const { comment, scenario } = item;
+  const title = comment === undefined || comment === null ? '(تقييم بدون تعليق)' : text(comment);
+  const withScenario = scenario === undefined || scenario === null ? '' : ` • ${text(scenario)}`;
+  const pick = (value: 'flag' | 'dispute') => {
+    setMenu(false);
+    onAction(value, idOf(item));
+  };
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Card.Title
+        title={title}
+        titleNumberOfLines={0}
+        subtitle={`${categoryLabel(item.category) ?? ''}${withScenario} • ${fmtDate(item.at)}`}
+        subtitleNumberOfLines={2}
+        right={() => (
+          <Menu
+            visible={menu}
+            onDismiss={() => setMenu(false)}
+            anchor={
+              <IconButton
+                icon="dots-vertical"
+                accessibilityLabel="خيارات"
+                onPress={() => setMenu(true)}
+              />
+            }
+          >
+            <Menu.Item title="الإبلاغ عن تعليق مسيء" onPress={() => pick('flag')} />
+            {isOwner && <Menu.Item title="اعتراض (صاحب الرقم)" onPress={() => pick('dispute')} />}
+          </Menu>
+        )}
+      />
+    </Card>
+  );
+});
+
+function DisputeDialog({ onDone }: { onDone: (reason?: string) => void }) {
+  const [reason, setReason] = useState('');
+  return (
+    <Dialog visible onDismiss={() => onDone()}>
+      <Dialog.Title>اعتراض على تقييم</Dialog.Title>
+      <Dialog.Content>
+        <Field
+          multiline
+          numberOfLines={3}
+          max={500}
+          placeholder="اشرح سبب اعتراضك (مجاني)"
+          value={reason}
+          onChangeText={setReason}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onDone(reason.trim())}>إرسال</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+type Scenario = { id: number; title: string };
+
+/** The review form, as a bottom sheet: `onDone(true)` once the service took the review. */
+export function ReviewSheet({
+  api,
+  phone,
+  onDone,
+}: {
+  api: Api;
+  phone: string;
+  onDone: (posted?: true) => void;
+}) {
+  const { colors } = useTheme();
+  const alive = useMounted();
+  const [category, setCategory] = useState('spam');
+  const [scenarioId, setScenarioId] = useState<number | null>(null);
+  const [scenarios, setScenarios] = useState<Scenario[]>([]);
+  const [comment, setComment] = useState('');
+  const [accepted, setAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [menu, setMenu] = useState(false);
+  const [keyboard, setKeyboard] = useState(0);
+  const posting = useRef(false);
+
+  useEffect(() => {
+    api.scenarios().then(
+      (list) => {
+        if (!alive()) return;
+        const read = list.filter(isMap).flatMap((s) =>
+          // A scenario without an integer id cannot be sent; it is left out.
+          typeof s.id === 'number' && Number.isSafeInteger(s.id)
+            ? [{ id: s.id, title: text(s.title) }]
+            : [],
+        );
+        setScenarios(read);
+      },
+      () => undefined,
+    );
+  }, [api, alive]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setKeyboard(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const submit = async () => {
+    if (posting.current) return;
+    posting.current = true;
+    setBusy(true);
+    setError(null);
+    const said = comment.trim();
+    try {
+      await api.submitReview(
+        category,
+        said === '' ? null : said,
+        phone,
+        category === 'scam' ? scenarioId : null,
+      );
+      if (alive()) onDone(true);
+    } catch (e) {
+      if (alive()) setError(failureText(e));
+    } finally {
+      posting.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const chosen = scenarios.find((s) => s.id === scenarioId);
+
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={() => onDone()}>
+      <Portal.Host>
+        <View style={styles.fill}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            accessibilityLabel="إغلاق"
+            onPress={() => onDone()}
+          />
+          <View style={[styles.sheet, { backgroundColor: colors.elevation.level1 }]}>
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={[styles.sheetBody, { paddingBottom: 20 + keyboard }]}
+              testID="review-sheet"
+            >
+              <Text variant="titleLarge" style={styles.bold}>
+                تقييمك للرقم
+              </Text>
+              <View style={styles.wrap}>
+                {[...categoryLabels].map(([key, label]) => (
+                  <Chip key={key} selected={category === key} onPress={() => setCategory(key)}>
+                    {label}
+                  </Chip>
+                ))}
+              </View>
+              {category === 'scam' && scenarios.length > 0 && (
+                <Menu
+                  visible={menu}
+                  onDismiss={() => setMenu(false)}
+                  anchor={
+                    <Pressable
+                      onPress={() => setMenu(true)}
+                      accessibilityRole="button"
+                      accessibilityLabel="أسلوب النصب (اختياري)"
+                    >
+                      <View pointerEvents="none">
+                        <Field
+                          editable={false}
+                          value={chosen?.title ?? ''}
+                          placeholder="أسلوب النصب (اختياري)"
+                          right={<TextInput.Icon icon="menu-down" />}
+                        />
+                      </View>
+                    </Pressable>
+                  }
+                >
+                  {scenarios.map((s) => (
+                    <Menu.Item
+                      key={s.id}
+                      title={s.title}
+                      onPress={() => {
+                        setScenarioId(s.id);
+                        setMenu(false);
+                      }}
+                    />
+                  ))}
+                </Menu>
+              )}
+              <Field
+                multiline
+                numberOfLines={3}
+                max={300}
+                placeholder="اكتب ما حدث في المكالمة (اختياري)"
+                value={comment}
+                onChangeText={setComment}
+              />
+              <View style={[styles.note, { backgroundColor: withAlpha(signal.amber, 0.15) }]}>
+                <Text>
+                  اكتب الواقعة فقط بدون سب أو اتهام مباشر أو أرقام أو روابط. السب والقذف يعرّضك
+                  للمساءلة القانونية، وأي تعليق مسيء يُحذف.
+                </Text>
+              </View>
+              <Checkbox.Item
+                label="أقرّ أن تعليقي وقائعي والتزم بالضوابط"
+                status={accepted ? 'checked' : 'unchecked'}
+                onPress={() => setAccepted((a) => !a)}
+                position="leading"
+                mode="android"
+                style={styles.check}
+              />
+              <ErrorLine text={error} />
+              <FilledButton
+                label="نشر التقييم"
+                onPress={() => void submit()}
+                disabled={!accepted}
+                busy={busy}
+              />
+            </ScrollView>
+          </View>
+        </View>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  malformed: { padding: 16, textAlign: 'center' },
+  list: { padding: 16 },
+  header: { gap: 12, marginBottom: 12 },
+  chips: { gap: 8 },
+  spinner: { marginVertical: 16 },
+  clear: { height: 80 },
+  card: { marginBottom: 10 },
+  fab: { position: 'absolute', bottom: 16, end: 16 },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: { maxHeight: '90%', marginTop: 'auto', borderTopStartRadius: 28, borderTopEndRadius: 28 },
+  sheetBody: { paddingTop: 20, paddingHorizontal: 20, gap: 12 },
+  bold: cairo(700),
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  note: { padding: 12, borderRadius: 12 },
+  check: { paddingHorizontal: 0 },
+});

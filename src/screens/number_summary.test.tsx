@@ -1,0 +1,224 @@
+import { screen } from '@testing-library/react-native';
+
+import type { JsonMap } from '../core/json';
+import { renderWithApp } from '../test_utils';
+import { withAlpha } from '../core/theme_colors';
+import { NumberSummary, readLookup, signal } from './number_summary';
+
+const PHONE = '01012345678';
+
+/** Every text of the card in reading order, icon glyphs left out. */
+function texts(): string[] {
+  const out: string[] = [];
+  type Node = { children?: (Node | string)[] | null };
+  const walk = (n: Node | string | null) => {
+    if (n === null) return;
+    if (typeof n === 'string') {
+      if (!/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(n)) out.push(n);
+      return;
+    }
+    n.children?.forEach(walk);
+  };
+  const tree = screen.toJSON();
+  (Array.isArray(tree) ? tree : [tree]).forEach((n: Node | null) => walk(n));
+  return out;
+}
+
+const show = (data: JsonMap) => renderWithApp(<NumberSummary data={data} />);
+
+test('a full answer shows every section in order', () => {
+  show({
+    phone: PHONE,
+    name: 'بنك القاهرة',
+    business: { category: 'بنوك', purpose: 'خدمة العملاء' },
+    info: { country: 'مصر', carrier: 'فودافون', type: null, region: 'القاهرة' },
+    warnings: ['تحذير أول', 'تحذير ثاني'],
+    spam_score: 42.7,
+    found: true,
+    reasons: {
+      total: 3,
+      explanation: 'أغلب التقييمات إزعاج',
+      last_report_at: '2024-03-05T12:07:30Z',
+      categories: { scam: 2, spam: 1 },
+      recent: [
+        { comment: 'بيطلب كود', category: 'scam', at: '2024-03-05T12:07:30Z' },
+        { comment: 'اتصال متكرر', category: 'spam', at: '2024-03-04T01:02:00Z' },
+      ],
+    },
+    scenario: { title: 'كود التحقق', advice: 'ما تديش الكود لحد' },
+    tags: [{ name: 'بنك القاهرة' }, { name: 'خدمة عملاء' }, { name: 'البنك' }],
+  });
+  expect(texts()).toEqual([
+    'بنك القاهرة',
+    'موثّق',
+    'بنوك • خدمة العملاء',
+    PHONE,
+    'مصر • فودافون • القاهرة (تقريبي)',
+    'تحذير أول',
+    'تحذير ثاني',
+    'نسبة الإزعاج 42%',
+    '3 تقييم',
+    'أغلب التقييمات إزعاج',
+    'آخر تقييم: 2024/03/05  14:07',
+    'احتيال (2)',
+    'مزعج (1)',
+    'أسلوب نصب شائع: كود التحقق',
+    'ما تديش الكود لحد',
+    'أحدث التعليقات:',
+    'بيطلب كود',
+    'احتيال • 2024/03/05  14:07',
+    'اتصال متكرر',
+    'مزعج • 2024/03/04  03:02',
+    'أسماء أخرى:',
+    'خدمة عملاء',
+    'البنك',
+  ]);
+});
+
+test.each<[string, JsonMap, string[]]>([
+  [
+    'hidden without a message',
+    { hidden: true, phone: PHONE, name: 'س', spam_score: 90, found: true },
+    ['بيانات مخفية'],
+  ],
+  ['hidden with a message', { hidden: true, message: 'صاحب الرقم أخفاه' }, ['صاحب الرقم أخفاه']],
+  [
+    'found, no business, no reasons',
+    { phone: PHONE, found: true },
+    ['اسم غير معروف', PHONE, 'نسبة الإزعاج 0%', '0 تقييم'],
+  ],
+  [
+    'business without purpose, no reviews',
+    { phone: PHONE, found: true, business: { category: 'بنوك' }, reasons: { total: 0 } },
+    ['اسم غير معروف', 'موثّق', 'بنوك ', PHONE],
+  ],
+  [
+    'business with 3 reviews',
+    { phone: PHONE, found: true, business: {}, reasons: { total: 3 } },
+    ['اسم غير معروف', 'موثّق', ' ', PHONE, 'نسبة الإزعاج 0%', '3 تقييم'],
+  ],
+  [
+    'not found, no reviews, a score',
+    { phone: PHONE, found: false, spam_score: 80, reasons: { total: 0 } },
+    ['اسم غير معروف', PHONE],
+  ],
+  ['"found" that is not true', { phone: PHONE, found: 'true' }, ['اسم غير معروف', PHONE]],
+  [
+    'info with only a carrier',
+    { phone: PHONE, info: { carrier: 'اورنج' } },
+    ['اسم غير معروف', PHONE, 'اورنج (تقريبي)'],
+  ],
+  [
+    'info all null',
+    { phone: PHONE, info: { country: null, carrier: null, type: null, region: null } },
+    ['اسم غير معروف', PHONE],
+  ],
+  ['one tag', { phone: PHONE, name: 'محمد', tags: [{ name: 'محمد' }] }, ['محمد', PHONE]],
+  [
+    'a category without a label',
+    {
+      phone: PHONE,
+      reasons: {
+        total: 1,
+        categories: { robocall: 1 },
+        recent: [{ comment: 'آلي', category: 'robocall', at: 'x' }],
+      },
+    },
+    [
+      'اسم غير معروف',
+      PHONE,
+      'نسبة الإزعاج 0%',
+      '1 تقييم',
+      'robocall (1)',
+      'أحدث التعليقات:',
+      'آلي',
+      ' • ',
+    ],
+  ],
+  [
+    'reasons of another type',
+    { phone: PHONE, found: true, reasons: 'none' },
+    ['اسم غير معروف', PHONE, 'نسبة الإزعاج 0%', '0 تقييم'],
+  ],
+])('%s', (_, data, expected) => {
+  show(data);
+  expect(texts()).toEqual(expected);
+});
+
+test.each([
+  [0, signal.green],
+  [29, signal.green],
+  [29.9, signal.green],
+  [30, signal.orange],
+  [59, signal.orange],
+  [59.9, signal.orange],
+  [60, signal.red],
+  [100, signal.red],
+])('score %p is drawn on %s', (score, colour) => {
+  show({ phone: PHONE, found: true, spam_score: score });
+  expect(screen.getByText(`نسبة الإزعاج ${Math.trunc(score)}%`)).toBeTruthy();
+  expect(screen.getByTestId('spam-score-container')).toHaveStyle({
+    backgroundColor: withAlpha(colour, 0.15),
+  });
+});
+
+describe('readLookup', () => {
+  test.each<[string, unknown]>([
+    ['only a phone', { phone: PHONE }],
+    ['hidden without a phone', { hidden: true }],
+    ['hidden with a message', { hidden: true, message: 'مخفي', phone: 5 }],
+    [
+      'optional keys null',
+      {
+        phone: PHONE,
+        name: null,
+        business: null,
+        info: null,
+        scenario: null,
+        warnings: null,
+        tags: null,
+        spam_score: null,
+      },
+    ],
+    ['reasons not a map', { phone: PHONE, reasons: [1, 2] }],
+    ['warnings of any items', { phone: PHONE, warnings: ['a', 1, null] }],
+    [
+      'full',
+      {
+        phone: PHONE,
+        name: 'ن',
+        business: {},
+        info: {},
+        scenario: {},
+        warnings: [],
+        tags: [{}],
+        spam_score: 3.5,
+        reasons: { total: 2, recent: [{}], categories: 'x' },
+      },
+    ],
+  ])('accepts %s', (_, v) => {
+    expect(readLookup(v)).toBe(v);
+  });
+
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [{ phone: PHONE }]],
+    ['a text', PHONE],
+    ['no phone', { name: 'ن' }],
+    ['a numeric phone', { phone: 1012345678 }],
+    ['hidden false and no phone', { hidden: false }],
+    ['hidden with a numeric message', { hidden: true, message: 1 }],
+    ['a numeric name', { phone: PHONE, name: 7 }],
+    ['business as a list', { phone: PHONE, business: [] }],
+    ['info as a text', { phone: PHONE, info: 'مصر' }],
+    ['scenario as a list', { phone: PHONE, scenario: [] }],
+    ['warnings as a text', { phone: PHONE, warnings: 'احذر' }],
+    ['a tag that is not a map', { phone: PHONE, tags: [{ name: 'أ' }, 'ب'] }],
+    ['recent as a map', { phone: PHONE, reasons: { recent: {} } }],
+    ['a recent item that is not a map', { phone: PHONE, reasons: { recent: ['x'] } }],
+    ['a score as text', { phone: PHONE, spam_score: '85' }],
+    ['a total as text', { phone: PHONE, reasons: { total: '3' } }],
+  ])('rejects %s', (_, v) => {
+    expect(readLookup(v)).toBeNull();
+  });
+});

@@ -1,0 +1,201 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Chip, Divider, Icon, List, Text } from 'react-native-paper';
+
+import { isList, isMap, isTrue, shown, str, text, type Json, type JsonMap } from '../core/json';
+import { categoryLabel, fmtDate } from '../core/labels';
+import { cairo } from '../core/theme';
+import { withAlpha } from '../core/theme_colors';
+
+/** Signal colours of the reputation views; always drawn as tints. */
+export const signal = {
+  red: '#F44336',
+  orange: '#FF9800',
+  green: '#4CAF50',
+  amber: '#FFC107',
+  blue: '#2196F3',
+} as const;
+
+const absent = (v: unknown) => v === undefined || v === null;
+const optional = (v: unknown, ok: (x: unknown) => boolean) => absent(v) || ok(v);
+const isString = (v: unknown) => typeof v === 'string';
+const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const isMapList = (v: unknown) => isList(v) && v.every(isMap);
+
+/**
+ * A lookup answer the card can draw, or null for a malformed one. A hidden number needs only its
+ * message; otherwise the phone is required and every other key the card reads has its type.
+ */
+export function readLookup(v: unknown): JsonMap | null {
+  if (!isMap(v)) return null;
+  if (isTrue(v.hidden)) return optional(v.message, isString) ? v : null;
+  const reasons = isMap(v.reasons) ? v.reasons : {};
+  const ok =
+    isString(v.phone) &&
+    optional(v.name, isString) &&
+    optional(v.business, isMap) &&
+    optional(v.info, isMap) &&
+    optional(v.scenario, isMap) &&
+    optional(v.warnings, isList) &&
+    optional(v.tags, isMapList) &&
+    optional(reasons.recent, isMapList) &&
+    // A score or count of another type would be misread as 0 (a dangerous number shown green).
+    optional(v.spam_score, isNumber) &&
+    optional(reasons.total, isNumber);
+  return ok ? v : null;
+}
+
+const whole = (v: Json | undefined) => (typeof v === 'number' ? Math.trunc(v) : 0);
+const mapOf = (v: Json | undefined): JsonMap => (isMap(v) ? v : {});
+const listOf = (v: Json | undefined) => (isList(v) ? v : []);
+
+function scoreColour(score: number): string {
+  if (score < 30) return signal.green;
+  if (score < 60) return signal.orange;
+  return signal.red;
+}
+
+/** The reputation card of one number: a pure view of a lookup answer checked by `readLookup`. */
+export function NumberSummary({ data }: { data: JsonMap }) {
+  return (
+    <Card mode="outlined">
+      <View style={styles.body}>
+        {isTrue(data.hidden) ? <Hidden data={data} /> : <Known data={data} />}
+      </View>
+    </Card>
+  );
+}
+
+function Hidden({ data }: { data: JsonMap }) {
+  return (
+    <View style={styles.hidden}>
+      <Icon source="eye-off-outline" size={40} />
+      <Text variant="bodyLarge">{str(data.message) ?? 'بيانات مخفية'}</Text>
+    </View>
+  );
+}
+
+function Known({ data }: { data: JsonMap }) {
+  const business = isMap(data.business) ? data.business : null;
+  const info = isMap(data.info) ? data.info : null;
+  const scenario = isMap(data.scenario) ? data.scenario : null;
+  const reasons = mapOf(data.reasons);
+  const total = whole(reasons.total);
+  const score = whole(data.spam_score);
+  const facts = info
+    ? [info.country, info.carrier, info.type, info.region]
+        .filter((v) => !absent(v))
+        .map(text)
+        .join(' • ')
+    : '';
+  const categories = Object.entries(mapOf(reasons.categories));
+  const recent = listOf(reasons.recent).filter(isMap);
+  const tags = listOf(data.tags).filter(isMap);
+  const showScore = (isTrue(data.found) && business === null) || total > 0;
+
+  return (
+    <>
+      <View style={styles.nameRow}>
+        <Text variant="headlineSmall" style={styles.name}>
+          {str(data.name) ?? 'اسم غير معروف'}
+        </Text>
+        {business && (
+          <Chip compact icon={() => <Icon source="check-decagram" size={18} color={signal.blue} />}>
+            موثّق
+          </Chip>
+        )}
+      </View>
+      {business && (
+        <Text>{`${shown(business.category)} ${absent(business.purpose) ? '' : `• ${text(business.purpose)}`}`}</Text>
+      )}
+      <Text style={styles.ltr}>{str(data.phone)}</Text>
+      {facts !== '' && <Text variant="bodySmall">{`${facts} (تقريبي)`}</Text>}
+
+      {listOf(data.warnings).map((w, i) => (
+        <View
+          key={i}
+          style={[styles.box, styles.row, { backgroundColor: withAlpha(signal.red, 0.12) }]}
+        >
+          <Icon source="alert" size={20} color={signal.red} />
+          <Text style={styles.fill}>{text(w)}</Text>
+        </View>
+      ))}
+
+      {showScore && (
+        <View style={styles.section}>
+          <Divider />
+          <View style={styles.row}>
+            <Chip
+              testID="spam-score"
+              style={{ backgroundColor: withAlpha(scoreColour(score), 0.15) }}
+            >
+              {`نسبة الإزعاج ${score}%`}
+            </Chip>
+            <Text>{`${total} تقييم`}</Text>
+          </View>
+          <Text variant="bodyMedium">{shown(reasons.explanation)}</Text>
+          {!absent(reasons.last_report_at) && (
+            <Text variant="bodySmall">{`آخر تقييم: ${fmtDate(reasons.last_report_at)}`}</Text>
+          )}
+          {categories.length > 0 && (
+            <View style={styles.wrap}>
+              {categories.map(([key, count]) => (
+                <Chip key={key} compact>{`${categoryLabel(key) ?? key} (${text(count)})`}</Chip>
+              ))}
+            </View>
+          )}
+        </View>
+      )}
+
+      {scenario && (
+        <View style={[styles.box, { backgroundColor: withAlpha(signal.orange, 0.12) }]}>
+          <Text style={styles.bold}>{`أسلوب نصب شائع: ${text(scenario.title)}`}</Text>
+          <Text>{text(scenario.advice)}</Text>
+        </View>
+      )}
+
+      {recent.length > 0 && (
+        <View style={styles.recent}>
+          <Text style={styles.bold}>أحدث التعليقات:</Text>
+          {recent.map((r, i) => (
+            <List.Item
+              key={i}
+              title={text(r.comment)}
+              description={`${categoryLabel(r.category) ?? ''} • ${fmtDate(r.at)}`}
+              style={styles.compact}
+            />
+          ))}
+        </View>
+      )}
+
+      {tags.length > 1 && (
+        <View style={styles.others}>
+          <Text>أسماء أخرى:</Text>
+          <View style={styles.wrap}>
+            {tags.slice(1).map((t, i) => (
+              <Chip key={i} compact>
+                {text(t.name)}
+              </Chip>
+            ))}
+          </View>
+        </View>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20, gap: 4 },
+  hidden: { alignItems: 'center', gap: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, ...cairo(800) },
+  ltr: { writingDirection: 'ltr' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fill: { flex: 1 },
+  box: { marginTop: 10, padding: 12, borderRadius: 12, gap: 4 },
+  section: { gap: 8, marginTop: 8 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  bold: cairo(700),
+  recent: { marginTop: 10 },
+  compact: { paddingVertical: 0, paddingStart: 0 },
+  others: { marginTop: 8, gap: 6 },
+});
