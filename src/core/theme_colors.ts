@@ -59,3 +59,12 @@ export function withAlpha(hex: string, opacity: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
+
+/** The palette's standard signal colours (verdicts, score bands, badges); fixed in both themes. */
+export const signal = {
+  red: '#F44336',
+  orange: '#FF9800',
+  green: '#4CAF50',
+  amber: '#FFC107',
+  blue: '#2196F3',
+} as const;

@@ -21,14 +21,14 @@ import { isList, isMap, isTrue, str, text, type JsonMap } from '../core/json';
 import { categoryLabel, categoryLabels, fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
 import { cairo } from '../core/theme';
-import { withAlpha } from '../core/theme_colors';
+import { signal, withAlpha } from '../core/theme_colors';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
 import { useToast } from '../ui/toast';
-import { NumberSummary, readLookup, signal } from './number_summary';
+import { NumberSummary, readLookup } from './number_summary';
 
 const failureText = (e: unknown) => (e instanceof ApiException ? e.message : 'حدث خطأ');
 

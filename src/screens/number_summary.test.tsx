@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import type { JsonMap } from '../core/json';
 import { renderWithApp } from '../test_utils';
-import { withAlpha } from '../core/theme_colors';
-import { NumberSummary, readLookup, signal } from './number_summary';
+import { signal, withAlpha } from '../core/theme_colors';
+import { NumberSummary, readLookup } from './number_summary';
 
 const PHONE = '01012345678';
 

@@ -4,16 +4,7 @@ import { Card, Chip, Divider, Icon, List, Text } from 'react-native-paper';
 import { isList, isMap, isTrue, shown, str, text, type Json, type JsonMap } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
 import { cairo } from '../core/theme';
-import { withAlpha } from '../core/theme_colors';
-
-/** Signal colours of the reputation views; always drawn as tints. */
-export const signal = {
-  red: '#F44336',
-  orange: '#FF9800',
-  green: '#4CAF50',
-  amber: '#FFC107',
-  blue: '#2196F3',
-} as const;
+import { signal, withAlpha } from '../core/theme_colors';
 
 const absent = (v: unknown) => v === undefined || v === null;
 const optional = (v: unknown, ok: (x: unknown) => boolean) => absent(v) || ok(v);

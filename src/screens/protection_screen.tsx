@@ -5,10 +5,10 @@ import { Button, Card, Icon, List, RadioButton, Switch, Text, useTheme } from 'r
 import * as CallBridge from '../core/call_bridge';
 import * as permissions from '../core/permissions';
 import { cairo } from '../core/theme';
+import { signal } from '../core/theme_colors';
 import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
 
-const GREEN = '#4CAF50';
 const ROLE_RECHECK_MS = 1000;
 
 type Protection = {
@@ -115,7 +115,7 @@ export function ProtectionScreen() {
     <Card style={styles.card} testID={testID}>
       <View style={styles.stepRow}>
         {done ? (
-          <Icon source="check-circle" size={24} color={GREEN} />
+          <Icon source="check-circle" size={24} color={signal.green} />
         ) : (
           <Icon source="radiobox-blank" size={24} />
         )}

@@ -6,7 +6,7 @@ import { ApiException } from '../core/api';
 import { isList, isMap, text, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
 import { cairo } from '../core/theme';
-import { withAlpha } from '../core/theme_colors';
+import { signal, withAlpha } from '../core/theme_colors';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { Field } from '../ui/field';
@@ -156,19 +156,16 @@ export function ScenariosScreen() {
 // ---- Link scanner ----
 
 // The palette's standard primary red, orange and green: the colour carries the verdict.
-const RED = '#F44336';
-const ORANGE = '#FF9800';
-const GREEN = '#4CAF50';
 
 const verdicts: ReadonlyMap<unknown, { label: string; color: string }> = new Map([
-  ['dangerous', { label: 'خطير', color: RED }],
-  ['suspicious', { label: 'مشبوه', color: ORANGE }],
-  ['no_known_risk', { label: 'لا مؤشرات خطر معروفة', color: GREEN }],
-  ['invalid', { label: 'رابط غير صالح', color: GREEN }],
+  ['dangerous', { label: 'خطير', color: signal.red }],
+  ['suspicious', { label: 'مشبوه', color: signal.orange }],
+  ['no_known_risk', { label: 'لا مؤشرات خطر معروفة', color: signal.green }],
+  ['invalid', { label: 'رابط غير صالح', color: signal.green }],
 ]);
 
 /** Any other verdict, or none, shows no label on green. */
-const verdictLook = (verdict: unknown) => verdicts.get(verdict) ?? { label: '', color: GREEN };
+const verdictLook = (verdict: unknown) => verdicts.get(verdict) ?? { label: '', color: signal.green };
 
 export function LinkScannerScreen() {
   const { api } = useSession();
