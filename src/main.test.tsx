@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Api } from './core/api';
+import { isSafeBaseUrl } from './core/config';
+import type { JsonMap } from './core/json';
+import { Session, SessionProvider } from './core/session';
+import { buildTheme } from './core/theme';
+import { App } from './main';
+import { DialogProvider } from './ui/dialog';
+import { ToastProvider } from './ui/toast';
+
+const page = (label: string) => {
+  const { Text } = jest.requireActual('react-native');
+  return <Text>{label}</Text>;
+};
+
+jest.mock('./core/push_service', () => ({ init: jest.fn(), unregister: jest.fn() }));
+jest.mock('./screens/login_screen', () => ({ LoginScreen: () => page('login page') }));
+jest.mock('./screens/setup_screen', () => ({ SetupScreen: () => page('setup page') }));
+jest.mock('./screens/home_screen', () => ({ HomeScreen: () => page('home page') }));
+
+function show(session: Session) {
+  render(
+    <SafeAreaProvider>
+      <PaperProvider theme={buildTheme('light')}>
+        <SessionProvider session={session}>
+          <ToastProvider>
+            <DialogProvider>
+              <App />
+            </DialogProvider>
+          </ToastProvider>
+        </SessionProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+function session(state: { loading?: boolean; user?: JsonMap | null; restoreError?: string }, api = {}) {
+  const s = new Session(api as unknown as Api);
+  s.loading = state.loading ?? false;
+  s.user = state.user ?? null;
+  s.restoreError = state.restoreError ?? null;
+  return s;
+}
+
+test.each([
+  ['no user', 'login page', { user: null }],
+  ['needs_profile true', 'setup page', { user: { needs_profile: true } }],
+  ['needs_profile false', 'home page', { user: { needs_profile: false } }],
+  ['needs_profile missing', 'home page', { user: {} }],
+  ['needs_profile "true"', 'home page', { user: { needs_profile: 'true' } }],
+  ['needs_profile 1', 'home page', { user: { needs_profile: 1 } }],
+])('%s shows the %s', (_, page, state) => {
+  show(session(state));
+  expect(screen.getByText(page)).toBeTruthy();
+});
+
+test('while restoring only the waiting page shows, even for a stored user', () => {
+  show(session({ loading: true, user: { needs_profile: false } }));
+  expect(screen.queryByText('home page')).toBeNull();
+  expect(screen.queryByText('login page')).toBeNull();
+});
+
+test('a restore that got no answer offers to retry or sign out, and the root follows the session', async () => {
+  const api = {
+    hasToken: jest.fn(async () => true),
+    me: jest.fn(async () => ({ user: { name: 'سارة' } })),
+    syncAuthToNative: jest.fn(async () => undefined),
+    clearToken: jest.fn(async () => undefined),
+  };
+  const s = session({ loading: true, restoreError: 'تعذر الاتصال بالخادم' }, api);
+  show(s);
+  expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('إعادة المحاولة')));
+  expect(api.me).toHaveBeenCalled();
+  expect(screen.getByText('home page')).toBeTruthy();
+  await act(async () => s.logout());
+  expect(screen.getByText('login page')).toBeTruthy();
+});
+
+test.each([
+  ['https://api.tamrivo.example/api', true],
+  ['http://127.0.0.1:8787/api', true],
+  ['http://localhost:8787/api', true],
+  ['http://[::1]:8787/api', true],
+  ['http://api.tamrivo.example/api', false],
+  ['http://10.0.0.2/api', false],
+  ['ftp://127.0.0.1/api', false],
+  ['not a url', false],
+])('base URL %s is accepted: %s', (url, ok) => {
+  expect(isSafeBaseUrl(url)).toBe(ok);
+});
