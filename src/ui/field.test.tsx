@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, TextInput } from 'react-native-paper';
 
 import { buildTheme } from '../core/theme';
 import { FilledButton } from './buttons';
@@ -32,6 +32,20 @@ describe('Field', () => {
     expect(screen.queryByText(/\/6/)).toBeNull();
     const style = Object.assign({}, ...[screen.getByTestId('f').props.style].flat(Infinity));
     expect(style).toMatchObject({ textAlign: 'left', writingDirection: 'ltr' });
+  });
+
+  test('an adornment icon without an action is no button; one with an action stays one', () => {
+    const onPress = jest.fn();
+    wrap(
+      <Field
+        value=""
+        left={<TextInput.Icon icon="phone" />}
+        right={<TextInput.Icon icon="magnify" accessibilityLabel="بحث" onPress={onPress} />}
+      />,
+    );
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
+    expect(onPress).toHaveBeenCalled();
   });
 });
 

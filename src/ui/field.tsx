@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { cloneElement, isValidElement, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, TextInput, type TextInputIconProps, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme';
 import { withAlpha } from '../core/theme_colors';
@@ -21,6 +21,17 @@ type Align = NonNullable<TextStyle['textAlign']>;
 function inputAlign(align: Align): Align {
   if (Platform.OS !== 'web') return align;
   return align === 'left' ? 'right' : align === 'right' ? 'left' : align;
+}
+
+/**
+ * Paper draws every adornment icon as a button; one without an action is decoration, kept out of
+ * the tab order and hidden from assistive technology.
+ */
+function decoration(node: ReactNode): ReactNode {
+  if (!isValidElement<TextInputIconProps>(node) || node.type !== TextInput.Icon || node.props.onPress) {
+    return node;
+  }
+  return cloneElement(node, { focusable: false, 'aria-hidden': true });
 }
 
 /**
@@ -46,6 +57,8 @@ export function Field({
     <View>
       <TextInput
         {...rest}
+        left={decoration(rest.left)}
+        right={decoration(rest.right)}
         mode="outlined"
         maxLength={max ?? maxLength}
         onChangeText={(text) => {
