@@ -202,6 +202,7 @@ export function SearchTab() {
             disabled={loading}
             onPress={() => void search(phone)}
             testID="search-button"
+            accessibilityLabel="بحث"
           />
         }
         testID="search-field"
@@ -218,7 +219,12 @@ export function SearchTab() {
             <Button mode="contained" onPress={pasteClip}>
               لصق
             </Button>
-            <IconButton icon="close" onPress={() => setClip(null)} testID="clip-close" />
+            <IconButton
+              icon="close"
+              onPress={() => setClip(null)}
+              testID="clip-close"
+              accessibilityLabel="إغلاق"
+            />
           </View>
         </Card>
       )}

@@ -396,11 +396,18 @@ export function ReviewSheet({
   const chosen = scenarios.find((s) => s.id === scenarioId);
 
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={() => onDone()}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible
+      onRequestClose={() => onDone()}
+      aria-label="تقييمك للرقم"
+    >
       <Portal.Host>
         <View style={styles.fill}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}
+            accessibilityRole="button"
             accessibilityLabel="إغلاق"
             onPress={() => onDone()}
           />

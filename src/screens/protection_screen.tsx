@@ -40,6 +40,9 @@ async function readAll(): Promise<Protection> {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// Paper's RadioButton hands extra props to its touchable without typing them.
+const named = (label: string): object => ({ accessibilityLabel: label });
+
 export function ProtectionScreen() {
   const alive = useMounted();
   const { colors } = useTheme();
@@ -165,7 +168,14 @@ export function ProtectionScreen() {
           titleNumberOfLines={2}
           descriptionNumberOfLines={3}
           onPress={() => setRing(!ringInfo)}
-          right={() => <Switch value={ringInfo} onValueChange={setRing} testID="ring-info" />}
+          right={() => (
+            <Switch
+              value={ringInfo}
+              onValueChange={setRing}
+              testID="ring-info"
+              accessibilityLabel="إظهار هوية المتصل وقت الرنين"
+            />
+          )}
         />
         <View style={styles.gap8} />
         <Text variant="titleMedium" style={styles.heading}>
@@ -176,7 +186,13 @@ export function ProtectionScreen() {
             title="المشبوهة والموثّقة فقط"
             titleNumberOfLines={2}
             onPress={() => void chooseMode('flagged')}
-            left={() => <RadioButton value="flagged" testID="mode-flagged" />}
+            left={() => (
+              <RadioButton
+                value="flagged"
+                testID="mode-flagged"
+                {...named('المشبوهة والموثّقة فقط')}
+              />
+            )}
           />
           <List.Item
             title="كل رقم غير محفوظ (موصى به)"
@@ -184,7 +200,9 @@ export function ProtectionScreen() {
             titleNumberOfLines={2}
             descriptionNumberOfLines={3}
             onPress={() => void chooseMode('all')}
-            left={() => <RadioButton value="all" testID="mode-all" />}
+            left={() => (
+              <RadioButton value="all" testID="mode-all" {...named('كل رقم غير محفوظ (موصى به)')} />
+            )}
           />
         </RadioButton.Group>
         <View style={styles.gap12} />
