@@ -276,22 +276,24 @@ const ReviewRow = memo(function ReviewRow({
         titleNumberOfLines={0}
         subtitle={`${categoryLabel(item.category) ?? ''}${withScenario} • ${fmtDate(item.at)}`}
         subtitleNumberOfLines={2}
-        right={() => (
-          <Menu
-            visible={menu}
-            onDismiss={() => setMenu(false)}
-            anchor={
-              <IconButton
-                icon="dots-vertical"
-                accessibilityLabel="خيارات"
-                onPress={() => setMenu(true)}
-              />
-            }
-          >
-            <Menu.Item title="الإبلاغ عن تعليق مسيء" onPress={() => pick('flag')} />
-            {isOwner && <Menu.Item title="اعتراض (صاحب الرقم)" onPress={() => pick('dispute')} />}
-          </Menu>
-        )}
+        right={() => {
+          const button = (
+            <IconButton
+              icon="dots-vertical"
+              accessibilityLabel="خيارات"
+              onPress={() => setMenu(true)}
+            />
+          );
+          // Mounted only while open: a closed Paper menu moves the focus (and the list's scroll)
+          // to its button once its first hide animation ends.
+          if (!menu) return button;
+          return (
+            <Menu visible onDismiss={() => setMenu(false)} anchor={button}>
+              <Menu.Item title="الإبلاغ عن تعليق مسيء" onPress={() => pick('flag')} />
+              {isOwner && <Menu.Item title="اعتراض (صاحب الرقم)" onPress={() => pick('dispute')} />}
+            </Menu>
+          );
+        }}
       />
     </Card>
   );

@@ -1,6 +1,11 @@
 import { cloneElement, isValidElement, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
-import { HelperText, TextInput, type TextInputIconProps, type TextInputProps } from 'react-native-paper';
+import {
+  HelperText,
+  TextInput,
+  type TextInputIconProps,
+  type TextInputProps,
+} from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme';
 import { withAlpha } from '../core/theme_colors';
@@ -28,7 +33,11 @@ function inputAlign(align: Align): Align {
  * the tab order and hidden from assistive technology.
  */
 function decoration(node: ReactNode): ReactNode {
-  if (!isValidElement<TextInputIconProps>(node) || node.type !== TextInput.Icon || node.props.onPress) {
+  if (
+    !isValidElement<TextInputIconProps>(node) ||
+    node.type !== TextInput.Icon ||
+    node.props.onPress
+  ) {
     return node;
   }
   return cloneElement(node, { focusable: false, 'aria-hidden': true });
@@ -67,7 +76,11 @@ export function Field({
         }}
         style={style}
         outlineStyle={[styles.outline, { backgroundColor: fill }, outlineStyle]}
-        contentStyle={[{ textAlign: inputAlign(align) }, ltr && styles.ltr, contentStyle]}
+        contentStyle={[
+          { textAlign: inputAlign(align) },
+          ltr ? styles.ltr : styles.rtl,
+          contentStyle,
+        ]}
       />
       {max !== undefined && (
         <HelperText type="info" style={styles.counter}>
@@ -81,5 +94,7 @@ export function Field({
 const styles = StyleSheet.create({
   outline: { borderRadius: 16, borderWidth: 0 },
   ltr: { writingDirection: 'ltr' },
+  // An empty web input would take its direction from nothing and scramble a mixed Arabic hint.
+  rtl: { writingDirection: 'rtl' },
   counter: { alignSelf: 'flex-end' },
 });
