@@ -5,6 +5,9 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { CallEvent } from '../src/core/call_event.ts';
+import type { SimHostHandle } from '../src/core/native_host_types.ts';
+
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const serviceUrl = process.env.E2E_SERVICE_URL ?? 'http://127.0.0.1:8787';
 const shots = join(import.meta.dirname, 'screenshots');
@@ -35,7 +38,10 @@ export async function openApp(query = ''): Promise<App> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    // Chromium logs every failed answer of the service itself; journeys make some fail on purpose.
+    const served =
+      m.text().startsWith('Failed to load resource') && m.location().url.startsWith(serviceUrl);
+    if (m.type() === 'error' && !served) errors.push(`console: ${m.text()}`);
   });
   await page.goto(appUrl + query);
   return { context, page, errors, close: () => context.close() };
@@ -69,4 +75,103 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   const { code } = await hook<{ code: string }>(`otp?phone=${encodeURIComponent(phone)}`);
   await page.getByPlaceholder('كود التحقق').fill(code);
   await page.getByText('تأكيد', { exact: true }).click();
+}
+
+/** Polls `probe` until it gives a value other than undefined, null or false. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T> | T,
+  timeout = 10_000,
+): Promise<NonNullable<Exclude<T, false>>> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined && v !== null && v !== false) return v as NonNullable<Exclude<T, false>>;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+};
+
+/** The requests the stand-in received on paths starting with `path`, oldest first. */
+export const requests = (path: string) =>
+  hook<RecordedRequest[]>(`requests?path=${encodeURIComponent(path)}`);
+
+/** Calls the simulated host's handle in the page: `host(page, 'state')`, `host(page, 'recordCall', e)`. */
+export function host<M extends keyof SimHostHandle>(
+  page: Page,
+  method: M,
+  ...args: Parameters<SimHostHandle[M]>
+): Promise<ReturnType<SimHostHandle[M]>> {
+  return page.evaluate(
+    ([name, values]) => {
+      const handle = window.__tamrivoHost as unknown as
+        Record<string, (...a: unknown[]) => unknown> | undefined;
+      if (!handle) throw new Error('no simulated host handle in this build');
+      return handle[name]?.(...values);
+    },
+    [method, args] as [string, unknown[]],
+  ) as Promise<ReturnType<SimHostHandle[M]>>;
+}
+
+/** A call the host records, arriving now unless told otherwise. */
+export function callEvent(phone: string, extra: Partial<CallEvent> = {}): CallEvent {
+  return {
+    phone,
+    at: new Date().toISOString(),
+    direction: 'incoming',
+    outcome: 'rejected',
+    flagged: true,
+    scam: false,
+    ...extra,
+  };
+}
+
+/** The page goes to the background and comes back, as react-native-web's AppState sees it. */
+export async function foreground(page: Page): Promise<void> {
+  // A script text: tsx would wrap functions given here in a naming helper the page lacks.
+  await page.evaluate(`for (const state of ['hidden', 'visible']) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }`);
+}
+
+/** Selects a tab of the home shell (Paper draws each label twice, so go by the tab role). */
+export const tab = (page: Page, name: 'بحث' | 'الحماية' | 'حسابي') =>
+  page.getByRole('tab', { name }).click();
+
+/** Signs a user in on the stand-in directly (not through a page) and returns the bearer token. */
+export async function serviceToken(phone: string): Promise<string> {
+  await serviceCall('POST', '/auth/otp/request', '', { phone });
+  const { code } = await hook<{ code: string }>(`otp?phone=${encodeURIComponent(phone)}`);
+  const { token } = await serviceCall<{ token: string }>('POST', '/auth/otp/verify', '', {
+    phone,
+    code,
+  });
+  return token;
+}
+
+/** One request to the stand-in's REST API; fails on any answer outside 200–299. */
+export async function serviceCall<T = unknown>(
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (token !== '') headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${serviceUrl}/api${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return (await res.json()) as T;
 }
