@@ -19,7 +19,10 @@ const Stack = createNativeStackNavigator<RootStack>();
  */
 export function renderWithApp(
   ui: ReactElement,
-  { session = new Session(), pages = {} }: { session?: Session; pages?: Partial<Record<keyof RootStack, ComponentType>> } = {},
+  {
+    session = new Session(),
+    pages = {},
+  }: { session?: Session; pages?: Partial<Record<keyof RootStack, ComponentType>> } = {},
 ) {
   const Screen = () => ui;
   const utils = render(
@@ -43,4 +46,15 @@ export function renderWithApp(
     </SafeAreaProvider>,
   );
   return { ...utils, session };
+}
+
+/** A promise settled from outside: lets a test decide when (and how) an answer arrives. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Linking } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { renderWithApp } from '../test_utils';
+import { deferred, renderWithApp } from '../test_utils';
 import type { Api } from './api';
 import { LegalLinksRow, site } from './links';
 import { Session } from './session';
@@ -35,12 +35,6 @@ function Harness() {
 function renderRow(baseUrl: string) {
   const session = new Session({ baseUrl } as unknown as Api);
   renderWithApp(<Harness />, { session });
-}
-
-function deferred() {
-  let settle!: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
-  const promise = new Promise((resolve, reject) => (settle = { resolve, reject }));
-  return { promise, ...settle };
 }
 
 const openURL = jest.spyOn(Linking, 'openURL');
@@ -75,7 +69,7 @@ test.each([
   ['answers it did not open', (d: ReturnType<typeof deferred>) => d.resolve(false)],
   ['rejects', (d: ReturnType<typeof deferred>) => d.reject(new Error('No Activity found'))],
 ])('a screen left before the opener %s shows nothing', async (_what, settle) => {
-  const d = deferred();
+  const d = deferred<unknown>();
   openURL.mockReturnValue(d.promise);
   renderRow('https://svc.example/api');
   fireEvent.press(screen.getByText('شروط الاستخدام'));

@@ -4,7 +4,7 @@ import { Keyboard, Modal } from 'react-native';
 import { Api, ApiException } from '../core/api';
 import type { Json, JsonMap } from '../core/json';
 import { Session } from '../core/session';
-import { renderWithApp } from '../test_utils';
+import { deferred, renderWithApp } from '../test_utils';
 import { NumberScreen, ReviewSheet } from './number_screen';
 
 const PHONE = '01012345678';
@@ -22,20 +22,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-type Deferred = {
-  promise: Promise<JsonMap>;
-  resolve: (v: JsonMap) => void;
-  reject: (e: unknown) => void;
-};
-function deferred(): Deferred {
-  let resolve!: Deferred['resolve'];
-  let reject!: Deferred['reject'];
-  const promise = new Promise<JsonMap>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+type Deferred = ReturnType<typeof deferred<JsonMap>>;
 
 const review = (id: Json, extra: JsonMap = {}): JsonMap => ({
   id,
@@ -116,7 +103,7 @@ describe('paging', () => {
   });
 
   test('a second load while one runs is dropped', async () => {
-    const first = deferred();
+    const first = deferred<JsonMap>();
     const api = await open({ first: first.promise });
     fireEvent.press(screen.getByText('الكل'));
     await settle();
@@ -131,7 +118,7 @@ describe('paging', () => {
     ['an answer', (d: Deferred) => d.resolve(page([1, 2], 2, 9))],
     ['a failure', (d: Deferred) => d.reject(new ApiException('الخادم مشغول'))],
   ])('a chip tapped while a page loads: %s for the old filter is dropped', async (_, end) => {
-    const first = deferred();
+    const first = deferred<JsonMap>();
     const api = await open({ first: first.promise });
     fireEvent.press(screen.getByText('احتيال'));
     await settle();
@@ -464,7 +451,7 @@ describe('review sheet', () => {
     expect(post()).toBeDisabled();
     fireEvent.press(screen.getByRole('checkbox', { name: ACCEPT }));
 
-    const answer = deferred();
+    const answer = deferred<JsonMap>();
     api.submitReview.mockReturnValueOnce(answer.promise);
     fireEvent.press(post());
     fireEvent.press(post());

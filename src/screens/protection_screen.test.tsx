@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import * as permissions from '../core/permissions';
 import { installFakeHost, type FakeHost } from '../core/test_fakes';
-import { renderWithApp } from '../test_utils';
+import { deferred, renderWithApp } from '../test_utils';
 import { ProtectionScreen } from './protection_screen';
 
 jest.mock('../core/permissions', () => ({
@@ -26,16 +26,6 @@ function host(s: HostState) {
   fakeHost.getRingInfo.mockResolvedValue(s.ring);
   perm.isPhoneGranted.mockResolvedValue(s.phone);
   perm.isNotificationsGranted.mockResolvedValue(s.notif);
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {

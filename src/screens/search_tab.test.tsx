@@ -7,7 +7,7 @@ import { ApiException, type Api } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import type { RootStack } from '../navigation';
-import { renderWithApp } from '../test_utils';
+import { deferred, renderWithApp } from '../test_utils';
 import { clipOffer, SearchTab } from './home_screen';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
@@ -16,16 +16,6 @@ const clipboard = jest.mocked(Clipboard.getStringAsync);
 
 const ANSWER: JsonMap = { phone: '01012345678', name: 'محمد علي', found: true, spam_score: 10 };
 const REVIEWS = 'كل التقييمات والتعليقات / أضف تقييمك';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function NumberPage() {
   const { params } = useRoute<RouteProp<RootStack, 'Number'>>();

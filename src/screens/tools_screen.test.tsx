@@ -7,21 +7,13 @@ import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { withAlpha } from '../core/theme_colors';
 import type { RootStack } from '../navigation';
-import { renderWithApp } from '../test_utils';
+import { deferred, renderWithApp } from '../test_utils';
 import { LinkScannerScreen, ScenariosScreen, ToolsScreen } from './tools_screen';
 
 const fakeApi = { scenarios: jest.fn(), scanLink: jest.fn(), reportLink: jest.fn() };
 const withApi = () => new Session(fakeApi as unknown as Api);
 
 beforeEach(() => jest.clearAllMocks());
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 describe('tools hub', () => {
   const tiles: [string, keyof RootStack][] = [
