@@ -5,6 +5,8 @@ const base = {
 };
 
 module.exports = {
+  // A cold transform cache (a fresh clone under CI) makes a suite's first render slow.
+  testTimeout: 30000,
   globalSetup: '<rootDir>/jest/global-setup.js',
   projects: [
     {
