@@ -1,7 +1,8 @@
 import { webcrypto } from 'crypto';
 import { TextDecoder, TextEncoder } from 'util';
 
-import { sealedStore, webStore, type Records } from './secure_store.web';
+import { cachedStore, sealedStore, webStore, type Records } from './secure_store.web';
+import type { KeyValueStore } from './secure_store_types';
 
 // jsdom has neither WebCrypto nor text codecs: hand over node's.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
@@ -100,4 +101,61 @@ test('without IndexedDB and WebCrypto values stay in memory, never in web storag
   expect(await store.getItem('token')).toBe(TOKEN);
   expect(localStorage.length).toBe(0);
   expect(await webStore().getItem('token')).toBeNull();
+});
+
+describe('cached store', () => {
+  /** A store whose reads answer, with the value they found, only when the test says so. */
+  function slowStore(initial: Record<string, string>) {
+    const map = new Map(Object.entries(initial));
+    const reads: (() => void)[] = [];
+    const store: KeyValueStore = {
+      getItem: (k) => {
+        const found = map.get(k) ?? null;
+        return new Promise((ok) => reads.push(() => ok(found)));
+      },
+      setItem: jest.fn(async (k: string, v: string) => void map.set(k, v)),
+      deleteItem: jest.fn(async (k: string) => void map.delete(k)),
+    };
+    const answer = () => reads.splice(0).forEach((r) => r());
+    return { map, store, reads, answer };
+  }
+
+  test('reads the store once, then answers from memory; writes and deletes go through', async () => {
+    const { map, store, reads, answer } = slowStore({ token: 'a' });
+    const cached = cachedStore(store);
+    const first = cached.getItem('token');
+    answer();
+    expect(await first).toBe('a');
+    expect(await cached.getItem('token')).toBe('a');
+    expect(reads).toHaveLength(0);
+
+    await cached.setItem('token', 'b');
+    expect(map.get('token')).toBe('b');
+    expect(await cached.getItem('token')).toBe('b');
+    await cached.deleteItem('token');
+    expect(map.has('token')).toBe(false);
+    expect(await cached.getItem('token')).toBeNull();
+    expect(reads).toHaveLength(0);
+  });
+
+  test('a read that began before a write does not bring the old value back', async () => {
+    const { store, answer } = slowStore({ token: 'old' });
+    const cached = cachedStore(store);
+    const early = cached.getItem('token');
+    await cached.setItem('token', 'new');
+    answer();
+    expect(await early).toBe('old');
+    expect(await cached.getItem('token')).toBe('new');
+  });
+
+  test('a failed write is not remembered: the next read asks the store', async () => {
+    const { store, reads, answer } = slowStore({ token: 'kept' });
+    jest.mocked(store.setItem).mockRejectedValueOnce(new Error('quota'));
+    const cached = cachedStore(store);
+    await expect(cached.setItem('token', 'lost')).rejects.toThrow('quota');
+    const next = cached.getItem('token');
+    expect(reads).toHaveLength(1);
+    answer();
+    expect(await next).toBe('kept');
+  });
 });

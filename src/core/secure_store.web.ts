@@ -138,4 +138,36 @@ export function webStore(): KeyValueStore {
   };
 }
 
-export const secureStore: KeyValueStore = webStore();
+/**
+ * Keeps what this page read or wrote, so a request does not wait for IndexedDB and a decryption
+ * each time: those waits let rendering slip in before every request of a batch upload. Another
+ * tab's later change is seen after a reload.
+ */
+export function cachedStore(store: KeyValueStore): KeyValueStore {
+  const values = new Map<string, string | null>();
+  // A read that started before a write must not keep the older value.
+  let writes = 0;
+  return {
+    async getItem(name) {
+      if (values.has(name)) return values.get(name) ?? null;
+      const seen = writes;
+      const value = await store.getItem(name);
+      if (seen === writes) values.set(name, value);
+      return value;
+    },
+    async setItem(name, value) {
+      writes++;
+      values.delete(name);
+      await store.setItem(name, value);
+      values.set(name, value);
+    },
+    async deleteItem(name) {
+      writes++;
+      values.delete(name);
+      await store.deleteItem(name);
+      values.set(name, null);
+    },
+  };
+}
+
+export const secureStore: KeyValueStore = cachedStore(webStore());

@@ -1,12 +1,15 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNav } from '../navigation';
 
-/** The title bar of a pushed page, with a back action (its arrow points to the start side). */
-export function PageBar({ title }: { title: string }) {
+/**
+ * The title bar of a pushed page, with a back action (its arrow points to the start side). Drawn
+ * again only for a new title, not whenever the page's content changes.
+ */
+export const PageBar = memo(function PageBar({ title }: { title: string }) {
   const nav = useNav();
   return (
     <Appbar.Header>
@@ -14,7 +17,7 @@ export function PageBar({ title }: { title: string }) {
       <Appbar.Content title={title} />
     </Appbar.Header>
   );
-}
+});
 
 /** A pushed page: title bar over its content, kept clear of the system bars (the bar pads the top). */
 export function Page({ title, children }: { title: string; children: ReactNode }) {

@@ -1,0 +1,195 @@
+// Shared pieces of the benchmarks: alternating runs, medians, the result table, pages and sign-in.
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../scripts/lib.mts';
+
+export const probeScript = join(import.meta.dirname, 'page_probe.js');
+
+/** At least 5 runs of each side; BENCH_RUNS raises it. */
+export const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+export type Paired<T> = { app: T[]; floor: T[] };
+
+/** Runs app and floor side by side, n times each, swapping which goes first (ABBA) against drift. */
+export async function alternate<T>(
+  n: number,
+  app: () => Promise<T>,
+  floor: () => Promise<T>,
+): Promise<Paired<T>> {
+  const out: Paired<T> = { app: [], floor: [] };
+  for (let i = 0; i < n; i++) {
+    if (i % 2 === 0) {
+      out.app.push(await app());
+      out.floor.push(await floor());
+    } else {
+      out.floor.push(await floor());
+      out.app.push(await app());
+    }
+  }
+  return out;
+}
+
+export type Row = {
+  figure: string;
+  app: string;
+  floor: string;
+  ratio: string;
+  target: string;
+  /** null: reported only, no target. */
+  ok: boolean | null;
+};
+
+export const ms = (v: number) => `${v.toFixed(1)} ms`;
+export const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
+export const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
+
+/**
+ * A row whose target is a ratio: app ≤ limit × floor. The ratio is the median of each run's app
+ * over the floor run beside it, so a slow spell of the machine weighs on both sides of a pair.
+ */
+export function ratioRow(
+  figure: string,
+  p: Paired<number>,
+  limit: number,
+  unit: (v: number) => string = ms,
+): Row {
+  detail(figure, p, unit);
+  const r = median(p.app.map((a, i) => a / (p.floor[i] as number)));
+  return {
+    figure,
+    app: unit(median(p.app)),
+    floor: unit(median(p.floor)),
+    ratio: `${r.toFixed(2)}×`,
+    target: `≤ ${limit}×`,
+    ok: r <= limit,
+  };
+}
+
+/** BENCH_VERBOSE=1 prints every run's value, to judge the spread. */
+export function detail(figure: string, p: Paired<number>, unit: (v: number) => string = ms): void {
+  if (!process.env.BENCH_VERBOSE) return;
+  console.log(
+    `${figure}\n  app:   ${p.app.map(unit).join(', ')}\n  floor: ${p.floor.map(unit).join(', ')}`,
+  );
+}
+
+export function printTable(rows: Row[]): void {
+  const head: Row = {
+    figure: 'figure',
+    app: 'app',
+    floor: 'floor',
+    ratio: 'ratio',
+    target: 'target',
+    ok: null,
+  };
+  const cells = (r: Row) => [
+    r.figure,
+    r.app,
+    r.floor,
+    r.ratio,
+    r.target,
+    r === head ? '' : r.ok === null ? '' : r.ok ? 'ok' : 'MISSED',
+  ];
+  const all = [head, ...rows].map(cells);
+  const widths = (all[0] ?? []).map((_, i) =>
+    Math.max(...all.map((c) => [...(c[i] ?? '')].length)),
+  );
+  const line = (c: string[]) =>
+    `| ${c.map((v, i) => v + ' '.repeat((widths[i] ?? 0) - [...v].length)).join(' | ')} |`;
+  console.log(line(cells(head)));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(cells(r)));
+}
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error(
+      'the benchmarks need Chromium: apt-get install -y chromium, or set CHROMIUM_PATH',
+    );
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
+  });
+}
+
+/** A fresh profile with the in-page probe loaded before the app. */
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'ar-EG',
+  });
+  await context.addInitScript({ path: probeScript });
+  return context;
+}
+
+/** Fails the run on any error the page reports: a figure from a broken page means nothing. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}
+
+/** Evaluates `window.__bench.<call>` with JSON arguments (a script text: tsx rewrites functions). */
+export function inPage<T>(page: Page, call: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    `window.__bench.${call}(${args.map((a) => JSON.stringify(a)).join(', ')})`,
+  ) as Promise<T>;
+}
+
+/** The stand-in's REST API from the script itself. */
+export async function serviceCall<T>(
+  apiUrl: string,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (token !== '') headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(apiUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** Asks for a one-time code and reads it back through the stand-in's test hook. */
+export async function oneTimeCode(url: string, phone: string): Promise<string> {
+  await serviceCall(`${url}/api`, 'POST', '/auth/otp/request', '', { phone });
+  const res = await fetch(`${url}/__test/otp?phone=${encodeURIComponent(phone)}`);
+  if (!res.ok) throw new Error(`no code for ${phone}`);
+  return ((await res.json()) as { code: string }).code;
+}
+
+/** A bearer token for the floors, signed in directly on the stand-in (a user of their own). */
+export async function floorToken(url: string, phone: string): Promise<string> {
+  const code = await oneTimeCode(url, phone);
+  const res = await serviceCall<{ token: string }>(`${url}/api`, 'POST', '/auth/otp/verify', '', {
+    phone,
+    code,
+  });
+  return res.token;
+}
