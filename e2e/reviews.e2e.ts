@@ -54,10 +54,19 @@ async function loadAll(page: Page, first: Promise<Response>): Promise<ReviewsPag
     await page.getByText('تحميل المزيد', { exact: true }).click();
     pages.push((await (await next).json()) as ReviewsPage);
   }
-  // Once every card is drawn, nothing more is offered.
-  const total = pages.reduce((n, p) => n + p.data.length, 0);
-  await until(`${total} cards`, async () => (await menus(page).count()) === total);
+  // Nothing more is offered, and the list (virtualised: only rows near the view are drawn)
+  // ends with the last review received.
   assert.equal(await page.getByText('تحميل المزيد', { exact: true }).count(), 0);
+  const last = pages.at(-1)?.data.at(-1);
+  if (last) {
+    await page.mouse.move(200, 400);
+    await until('the last review drawn', async () => {
+      await page.mouse.wheel(0, 20000);
+      return (
+        (await page.getByText(last.comment ?? '(تقييم بدون تعليق)', { exact: true }).count()) > 0
+      );
+    });
+  }
   return pages;
 }
 

@@ -13,9 +13,17 @@ import { buildWeb, findChromium, freePort, root, serveStatic } from './lib.mts';
 type Count = { passed: number; failed: number; skipped: number };
 const total: Count = { passed: 0, failed: 0, skipped: 0 };
 
-function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number; out: string }> {
+function run(
+  cmd: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number; out: string }> {
   return new Promise((ok) => {
-    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     child.stdout.on('data', (d: Buffer) => {
       out += d;
@@ -56,7 +64,9 @@ async function jest(): Promise<number> {
 /** node's test runner: the stand-in service's tests and the checks of the generated Android project. */
 async function nodeTests(): Promise<number> {
   const files = ['demo-service', 'checks'].flatMap((d) =>
-    readdirSync(join(root, d)).filter((f) => f.endsWith('.test.ts')).map((f) => `${d}/${f}`),
+    readdirSync(join(root, d))
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => `${d}/${f}`),
   );
   if (files.length === 0) return 0;
   const r = await run(process.execPath, ['--import', 'tsx', '--test', ...files]);
@@ -65,7 +75,9 @@ async function nodeTests(): Promise<number> {
 }
 
 async function browser(): Promise<number> {
-  const files = readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.e2e.ts'));
+  const files = readdirSync(join(root, 'e2e')).filter(
+    (f) => f.endsWith('.e2e.ts') && (only.length === 0 || only.some((o) => f.includes(o))),
+  );
   if (files.length === 0) return 0;
   const chromium = findChromium();
   if (!chromium) {
@@ -73,7 +85,9 @@ async function browser(): Promise<number> {
       console.error('Browser tests need Chromium under CI: apt-get install -y chromium');
       return 1;
     }
-    console.log(`Browser tests skipped (${files.length} files): no Chromium found. Install it with "apt-get install -y chromium" or set CHROMIUM_PATH.`);
+    console.log(
+      `Browser tests skipped (${files.length} files): no Chromium found. Install it with "apt-get install -y chromium" or set CHROMIUM_PATH.`,
+    );
     total.skipped += files.length;
     return 0;
   }
@@ -92,7 +106,11 @@ async function browser(): Promise<number> {
     const r = await run(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', ...files.map((f) => `e2e/${f}`)],
-      { E2E_APP_URL: `http://127.0.0.1:${appPort}`, E2E_SERVICE_URL: serviceUrl, CHROMIUM_PATH: chromium },
+      {
+        E2E_APP_URL: `http://127.0.0.1:${appPort}`,
+        E2E_SERVICE_URL: serviceUrl,
+        CHROMIUM_PATH: chromium,
+      },
     );
     countNode(r.out);
     return r.code;
@@ -103,6 +121,9 @@ async function browser(): Promise<number> {
   }
 }
 
-const codes = [await jest(), await nodeTests(), await browser()];
+// `npm test -- reviews account` runs just those browser journeys.
+const only = process.argv.slice(2);
+const codes =
+  only.length > 0 ? [await browser()] : [await jest(), await nodeTests(), await browser()];
 console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(codes.some((c) => c !== 0) ? 1 : 0);
