@@ -92,10 +92,14 @@ export async function buildApp(
     else json(req, body, done);
   });
 
+  const hooks = options.testHooks ? new TestHooks(store) : null;
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const e = toApiError(err);
-    if (e.status >= 500)
-      console.error(`[service] ${req.method} ${req.routeOptions.url ?? req.url}:`, err);
+    if (e.status >= 500) {
+      const line = `[service] ${req.method} ${req.routeOptions.url ?? req.url}:`;
+      hooks?.note(`${line} ${String(err)}`);
+      console.error(line, err);
+    }
     if (e.retryAfter !== null) reply.header('Retry-After', String(e.retryAfter));
     return reply.status(e.status).send(e.envelope());
   });
@@ -103,11 +107,14 @@ export async function buildApp(
     reply.status(404).send(notFound(messages.unknownPath).envelope()),
   );
 
-  const hooks = options.testHooks ? new TestHooks(store) : null;
   const users = new WeakMap<FastifyRequest, User>();
+  const print = options.log ?? ((line: string) => console.log(line));
   const ctx: Ctx = {
     store,
-    log: options.log ?? ((line) => console.log(line)),
+    log: (line) => {
+      hooks?.note(line);
+      print(line);
+    },
     me: (req) => {
       const user = users.get(req);
       if (!user) throw new ApiError(401, 'unauthorized', messages.noToken);

@@ -365,6 +365,20 @@ describe('demo service', () => {
   });
 });
 
+test('test hooks: the printed lines can be read back until a reset', async () => {
+  const svc = await testService();
+  try {
+    await svc.call('POST', '/api/auth/otp/request', { body: { phone: '01000000007' } });
+    const printed = (await svc.call('GET', '/__test/log')).json as string[];
+    assert.deepEqual(printed, svc.logs);
+    assert.match(printed[0] ?? '', /^\[otp\] 01000000007: \d{6} /);
+    await svc.call('POST', '/__test/reset');
+    assert.deepEqual((await svc.call('GET', '/__test/log')).json, []);
+  } finally {
+    await svc.close();
+  }
+});
+
 test('test hooks are off unless asked for', async () => {
   const svc = await testService({ testHooks: false });
   try {

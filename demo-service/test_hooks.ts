@@ -34,11 +34,18 @@ const apiPath = (p: string) =>
 
 export class TestHooks {
   requests: RecordedRequest[] = [];
+  /** Every line the service printed, so tests can search them. */
+  log: string[] = [];
   private rules: FailRule[] = [];
   private hung = new Set<Socket>();
   private entries = new WeakMap<FastifyRequest, RecordedRequest>();
 
   constructor(readonly store: Store) {}
+
+  note(line: string) {
+    this.log.push(line);
+    if (this.log.length > maxRecorded) this.log.shift();
+  }
 
   /** Records every /api request and applies the failure rules before the bearer check. */
   watch(app: FastifyInstance) {
@@ -148,6 +155,8 @@ export function registerTestHooks(t: FastifyInstance, hooks: TestHooks) {
     },
   );
 
+  t.get('/log', async () => hooks.log);
+
   t.delete('/requests', async () => {
     hooks.requests = [];
     return { ok: true };
@@ -156,6 +165,7 @@ export function registerTestHooks(t: FastifyInstance, hooks: TestHooks) {
   t.post('/reset', async () => {
     store.reset();
     hooks.requests = [];
+    hooks.log = [];
     hooks.clearRules();
     hooks.releaseHung();
     return { ok: true };

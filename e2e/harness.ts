@@ -175,3 +175,28 @@ export async function serviceCall<T = unknown>(
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
   return (await res.json()) as T;
 }
+
+/**
+ * A value of the web secure store as the app reads it: the sealed record from IndexedDB opened with
+ * the page's own key (which cannot leave the page), or null when none is stored.
+ */
+export function secureValue(page: Page, name: 'token' | 'sync_since'): Promise<string | null> {
+  // A script text, like foreground(): the page cannot run tsx's naming helper.
+  return page.evaluate(`(async (name) => {
+    const done = (r) => new Promise((ok, fail) => { r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); });
+    // Opening a database that is not there would create it without its store.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tamrivo-secure')) return null;
+    const db = await done(indexedDB.open('tamrivo-secure'));
+    try {
+      if (!db.objectStoreNames.contains('kv')) return null;
+      const get = (key) => done(db.transaction('kv').objectStore('kv').get(key));
+      const key = await get('key');
+      const sealed = await get('value:' + name);
+      if (!key || !sealed) return null;
+      const params = { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) };
+      return new TextDecoder().decode(await crypto.subtle.decrypt(params, key, sealed.data));
+    } finally {
+      db.close();
+    }
+  })(${JSON.stringify(name)})`);
+}

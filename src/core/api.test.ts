@@ -239,8 +239,10 @@ describe('ids going into a path', () => {
     ['setSharing', (a, id) => a.setSharing(id, true)],
   ];
   const rows = [
-    ...calls.map(([name, call]) => [name, -1, call] as const),
-    ...[1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53].map((id) => ['flagReview', id, calls[0]![1]] as const),
+    ...calls.flatMap(([name, call]) =>
+      [-1, 1.5, Number.NaN].map((id) => [name, id, call] as const),
+    ),
+    ...[Number.POSITIVE_INFINITY, 2 ** 53].map((id) => ['flagReview', id, calls[0]![1]] as const),
   ];
   test.each(rows)(
     '%s(%p) is refused before any request',
@@ -249,6 +251,49 @@ describe('ids going into a path', () => {
       expect(seen).toHaveLength(0);
     },
   );
+});
+
+// Phone numbers, links and search texts come from users and answers: they never shape a path.
+test.each<[string, (a: Api, v: string) => Promise<unknown>, string, 'query' | 'body', string]>([
+  ['lookup', (a, v) => a.lookup(v), '/api/lookup', 'query', 'phone'],
+  ['reviews', (a, v) => a.reviews(v, null, 1), '/api/numbers/reports', 'query', 'phone'],
+  ['searchBusinesses', (a, v) => a.searchBusinesses(v), '/api/businesses/search', 'query', 'q'],
+  ['scanLink', (a, v) => a.scanLink(v), '/api/tools/scan-link', 'body', 'url'],
+  ['reportLink', (a, v) => a.reportLink(v), '/api/tools/report-link', 'body', 'url'],
+  [
+    'submitReview',
+    (a, v) => a.submitReview('spam', null, v, null),
+    '/api/reports',
+    'body',
+    'phone',
+  ],
+  [
+    'removalRequest',
+    (a, v) => a.removalRequest(v),
+    '/api/privacy/removal-request',
+    'body',
+    'phone',
+  ],
+  ['inviteFamily', (a, v) => a.inviteFamily(v, 'x'), '/api/family/invite', 'body', 'phone'],
+  [
+    'addBusinessNumber',
+    (a, v) => a.addBusinessNumber(v, 'x'),
+    '/api/business/numbers',
+    'body',
+    'phone',
+  ],
+])('%s keeps a path-like value out of its path', async (_, call, path, where, key) => {
+  answer = json(200, []);
+  const value = '../../me/number?x=1#/../5';
+  await call(api(), value).catch(() => undefined);
+  const url = new URL(last().url, 'http://host');
+  expect(url.pathname).toBe(path);
+  expect(url.hash).toBe('');
+  const sent =
+    where === 'query'
+      ? url.searchParams.get(key)
+      : (JSON.parse(last().body) as Record<string, unknown>)[key];
+  expect(sent).toBe(value);
 });
 
 describe('stored values', () => {

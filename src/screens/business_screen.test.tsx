@@ -50,13 +50,16 @@ test.each<[string, JsonMap, boolean, boolean]>([
   ['a pending one', { business: { name: 'شركة', status: 'pending', numbers } }, false, false],
   ['a rejected one', { business: { name: 'شركة', status: 'rejected', numbers } }, false, false],
   ['an approved one', { business: { name: 'شركة', status: 'approved', numbers } }, false, true],
-])('with %s: registration %s, numbers and the add button %s', async (_, answer, register, approved) => {
-  setup(() => Promise.resolve(answer));
-  await flush();
-  expect(screen.queryByText(REGISTER) !== null).toBe(register);
-  expect(screen.queryByText(ADD) !== null).toBe(approved);
-  expect(screen.queryByText(' • pending') !== null).toBe(approved);
-});
+])(
+  'with %s: registration %s, numbers and the add button %s',
+  async (_, answer, register, approved) => {
+    setup(() => Promise.resolve(answer));
+    await flush();
+    expect(screen.queryByText(REGISTER) !== null).toBe(register);
+    expect(screen.queryByText(ADD) !== null).toBe(approved);
+    expect(screen.queryByText(' • pending') !== null).toBe(approved);
+  },
+);
 
 test('a failed own-business request is silent and keeps the registration button', async () => {
   setup(() => Promise.reject(new ApiException('تعذر الاتصال بالخادم')));
@@ -67,7 +70,9 @@ test('a failed own-business request is silent and keeps the registration button'
 
 test('a search is sent trimmed, even empty; a failed one keeps the earlier results', async () => {
   const api = setup(() => Promise.resolve({ business: null }));
-  api.searchBusinesses.mockResolvedValue([{ name: 'بنك مصر', numbers: [{ phone: '19888', purpose: 'خدمة العملاء' }] }]);
+  api.searchBusinesses.mockResolvedValue([
+    { name: 'بنك مصر', numbers: [{ phone: '19888', purpose: 'خدمة العملاء' }] },
+  ]);
   await flush();
   fireEvent.press(screen.getByLabelText('بحث'));
   await flush();
@@ -91,22 +96,31 @@ test('a search is sent trimmed, even empty; a failed one keeps the earlier resul
 test.each([
   ['accepted', null, 'تم إرسال الطلب للمراجعة', 2],
   ['refused', new ApiException('البيانات ناقصة'), 'البيانات ناقصة', 1],
-])('a registration that is %s shows the bar; the record is reread after success only', async (_, failure, bar, reads) => {
-  const api = setup(() => Promise.resolve({ business: null }));
-  if (failure) api.applyBusiness.mockRejectedValue(failure);
-  await flush();
-  fireEvent.press(screen.getByText(REGISTER));
-  await flush();
-  fireEvent.changeText(screen.getByPlaceholderText('اسم الشركة'), ' شركتي ');
-  fireEvent.press(screen.getByText('إرسال للمراجعة'));
-  await flush();
-  expect(api.applyBusiness).toHaveBeenCalledWith({ name: 'شركتي', category: '', registration_no: '' });
-  expect(screen.getByText(bar)).toBeTruthy();
-  expect(api.businessMine).toHaveBeenCalledTimes(reads);
-});
+])(
+  'a registration that is %s shows the bar; the record is reread after success only',
+  async (_, failure, bar, reads) => {
+    const api = setup(() => Promise.resolve({ business: null }));
+    if (failure) api.applyBusiness.mockRejectedValue(failure);
+    await flush();
+    fireEvent.press(screen.getByText(REGISTER));
+    await flush();
+    fireEvent.changeText(screen.getByPlaceholderText('اسم الشركة'), ' شركتي ');
+    fireEvent.press(screen.getByText('إرسال للمراجعة'));
+    await flush();
+    expect(api.applyBusiness).toHaveBeenCalledWith({
+      name: 'شركتي',
+      category: '',
+      registration_no: '',
+    });
+    expect(screen.getByText(bar)).toBeTruthy();
+    expect(api.businessMine).toHaveBeenCalledTimes(reads);
+  },
+);
 
 test('a number is submitted trimmed and the record reread', async () => {
-  const api = setup(() => Promise.resolve({ business: { name: 'شركة', status: 'approved', numbers: [] } }));
+  const api = setup(() =>
+    Promise.resolve({ business: { name: 'شركة', status: 'approved', numbers: [] } }),
+  );
   await flush();
   fireEvent.press(screen.getByText(ADD));
   await flush();

@@ -21,7 +21,10 @@ type Deferred = { resolve: (v: JsonMap) => void; reject: (e: unknown) => void };
 
 /** A phone book of `n` contacts that all pass the filter. */
 const book = (n: number): CallBridge.Contact[] =>
-  Array.from({ length: n }, (_, i) => ({ phone: `+20 100 ${String(i).padStart(7, '0')}`, name: `اسم ${i}` }));
+  Array.from({ length: n }, (_, i) => ({
+    phone: `+20 100 ${String(i).padStart(7, '0')}`,
+    name: `اسم ${i}`,
+  }));
 
 /** syncContacts answers only when the test says so, one request at a time. */
 function setup(status: JsonMap = { enabled: false }) {
@@ -29,11 +32,14 @@ function setup(status: JsonMap = { enabled: false }) {
   const api = {
     contactsStatus: jest.fn().mockResolvedValue(status),
     syncContacts: jest.fn(
-      (_batch: CallBridge.Contact[]) => new Promise<JsonMap>((resolve, reject) => pending.push({ resolve, reject })),
+      (_batch: CallBridge.Contact[]) =>
+        new Promise<JsonMap>((resolve, reject) => pending.push({ resolve, reject })),
     ),
     revokeContacts: jest.fn().mockResolvedValue({ removed: 3 }),
   };
-  const utils = renderWithApp(<ContactsSyncScreen />, { session: new Session(api as unknown as Api) });
+  const utils = renderWithApp(<ContactsSyncScreen />, {
+    session: new Session(api as unknown as Api),
+  });
   /** The answer to the `i`-th upload request. */
   const batch = (i: number): Deferred => {
     const d = pending[i];
@@ -86,7 +92,11 @@ describe('the contacts worth sharing', () => {
 });
 
 test('consent, then 1,234 kept contacts go in batches of 500, 500 and 234, one at a time', async () => {
-  getContacts.mockResolvedValue([...book(1234), { phone: '123', name: 'قصير' }, { phone: '01001234567', name: null }]);
+  getContacts.mockResolvedValue([
+    ...book(1234),
+    { phone: '123', name: 'قصير' },
+    { phone: '01001234567', name: null },
+  ]);
   const { api, batch } = setup();
   await flush();
   await consent();
@@ -113,7 +123,10 @@ test('consent, then 1,234 kept contacts go in batches of 500, 500 and 234, one a
 });
 
 test('a phone book with nothing worth sharing sends no request and reports 0', async () => {
-  getContacts.mockResolvedValue([{ phone: '٠١٠٠١٢٣٤٥٦٧', name: 'أحمد' }, { phone: '01001234567', name: ' ' }]);
+  getContacts.mockResolvedValue([
+    { phone: '٠١٠٠١٢٣٤٥٦٧', name: 'أحمد' },
+    { phone: '01001234567', name: ' ' },
+  ]);
   const { api } = setup();
   await flush();
   await consent();
@@ -125,23 +138,26 @@ test('a phone book with nothing worth sharing sends no request and reports 0', a
 test.each([
   ['the service refuses it', new ApiException('الخدمة مشغولة'), 'الخدمة مشغولة'],
   ['its answer has no synced count', {}, READ_FAILED],
-])('when the second batch fails (%s), the first stays and nothing more is sent', async (_, failure, shown) => {
-  getContacts.mockResolvedValue(book(1100));
-  const { api, batch } = setup();
-  await flush();
-  await consent();
-  batch(0).resolve({ synced: 500 });
-  await flush();
-  if (failure instanceof ApiException) batch(1).reject(failure);
-  else batch(1).resolve(failure);
-  await flush();
-  expect(api.syncContacts).toHaveBeenCalledTimes(2);
-  expect(screen.getByText('جاري الرفع... 500 / 1100')).toBeTruthy();
-  expect(screen.getByText(shown)).toBeTruthy();
-  expect(api.contactsStatus).toHaveBeenCalledTimes(1);
-  // Nothing stays disabled after a failure.
-  expect(theSwitch()).toBeEnabled();
-});
+])(
+  'when the second batch fails (%s), the first stays and nothing more is sent',
+  async (_, failure, shown) => {
+    getContacts.mockResolvedValue(book(1100));
+    const { api, batch } = setup();
+    await flush();
+    await consent();
+    batch(0).resolve({ synced: 500 });
+    await flush();
+    if (failure instanceof ApiException) batch(1).reject(failure);
+    else batch(1).resolve(failure);
+    await flush();
+    expect(api.syncContacts).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('جاري الرفع... 500 / 1100')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(api.contactsStatus).toHaveBeenCalledTimes(1);
+    // Nothing stays disabled after a failure.
+    expect(theSwitch()).toBeEnabled();
+  },
+);
 
 test('a refused permission reads and sends nothing', async () => {
   askContacts.mockResolvedValue(false);

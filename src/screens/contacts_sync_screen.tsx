@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Dialog, List, Text } from 'react-native-paper';
 
@@ -113,7 +113,7 @@ export function ContactsSyncScreen() {
     void load();
   }, [load]);
 
-  const sync = async () => {
+  const sync = useCallback(async () => {
     setBusy(true);
     setError(null);
     setMessage(null);
@@ -143,15 +143,15 @@ export function ContactsSyncScreen() {
     } finally {
       if (alive()) setBusy(false);
     }
-  };
+  }, [session, alive, load]);
 
-  const enable = async () => {
+  const enable = useCallback(async () => {
     const ok = await open<boolean>((close) => <ConsentDialog close={close} />);
     if (ok !== true || !alive()) return;
     await sync();
-  };
+  }, [open, alive, sync]);
 
-  const disable = async () => {
+  const disable = useCallback(async () => {
     const ok = await open<boolean>((close) => <StopDialog close={close} />);
     if (ok !== true || !alive()) return;
     setBusy(true);
@@ -160,6 +160,8 @@ export function ContactsSyncScreen() {
     try {
       const res = await session.api.revokeContacts();
       if (!alive()) return;
+      // An answer without the count is of the wrong form, not "null" names removed.
+      if (res.removed === undefined || res.removed === null) throw new TypeError('no removed count');
       setMessage('تم الإيقاف وحذف ' + text(res.removed) + ' اسم');
       await load();
     } catch (e) {
@@ -167,15 +169,16 @@ export function ContactsSyncScreen() {
     } finally {
       if (alive()) setBusy(false);
     }
-  };
+  }, [open, session, alive, load]);
 
-  const enabled = isTrue(status?.enabled);
-  const shared = status?.shared_count ?? null;
-  const syncedAt = status?.synced_at ?? null;
-
-  return (
-    <Page title="جهات الاتصال">
-      <ScrollView contentContainerStyle={styles.list}>
+  // The progress text changes after every batch: the rest of the page is drawn again only when
+  // the status or the busy flag changes, so the next batch is not kept waiting behind a redraw.
+  const controls = useMemo(() => {
+    const enabled = isTrue(status?.enabled);
+    const shared = status?.shared_count ?? null;
+    const syncedAt = status?.synced_at ?? null;
+    return (
+      <>
         <Card>
           <Card.Content style={styles.intro}>
             <Text>{INTRO_TEXT}</Text>
@@ -206,6 +209,14 @@ export function ContactsSyncScreen() {
           </>
         )}
         {busy && <ActivityIndicator style={styles.spinner} />}
+      </>
+    );
+  }, [status, busy, enable, disable, sync]);
+
+  return (
+    <Page title="جهات الاتصال">
+      <ScrollView contentContainerStyle={styles.list}>
+        {controls}
         {message !== null && <Text style={styles.below}>{message}</Text>}
         {error !== null && (
           <View style={styles.below}>

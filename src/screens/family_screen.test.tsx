@@ -94,7 +94,9 @@ test('the sharing switch sends the new value and moves only with the reread circ
 
 test('an id that is not an integer never reaches a path', async () => {
   const fetchSpy = jest.spyOn(globalThis, 'fetch');
-  const stubs = setup({ guarding: [{ id: '5/../../me', label: 'ماما', phone: '+201001', status: 'accepted' }] });
+  const stubs = setup({
+    guarding: [{ id: '5/../../me', label: 'ماما', phone: '+201001', status: 'accepted' }],
+  });
   await flush();
   fireEvent.press(screen.getByLabelText('حذف'));
   await flush();
@@ -105,10 +107,16 @@ test('an id that is not an integer never reaches a path', async () => {
 });
 
 test.each([
-  ['is refused', () => Promise.reject(new ApiException('تعذر الاتصال بالخادم')), 'تعذر الاتصال بالخادم'],
+  [
+    'is refused',
+    () => Promise.reject(new ApiException('تعذر الاتصال بالخادم')),
+    'تعذر الاتصال بالخادم',
+  ],
   ['is malformed', () => Promise.resolve({ guarding: 'none' }), 'حدث خطأ'],
 ])('a load that %s shows its message and keeps the last circle', async (_, answer, message) => {
-  const stubs = setup({ guarding: [{ id: 1, label: 'ماما', phone: '+201001', status: 'invited' }] });
+  const stubs = setup({
+    guarding: [{ id: 1, label: 'ماما', phone: '+201001', status: 'invited' }],
+  });
   await flush();
   stubs.family.mockImplementation(answer);
   fireEvent.press(screen.getByText('أضف فردًا'));

@@ -24,16 +24,24 @@ const report = () => Promise.resolve({ flagged: 12, scam: 3, rejected: 2.5 });
 
 test.each([
   ['an empty list', () => Promise.resolve({ data: [] }), 'لا توجد إشعارات', 1],
-  ['a refused request', () => Promise.reject(new ApiException('تعذر الاتصال بالخادم')), 'تعذر الاتصال بالخادم', 0],
+  [
+    'a refused request',
+    () => Promise.reject(new ApiException('تعذر الاتصال بالخادم')),
+    'تعذر الاتصال بالخادم',
+    0,
+  ],
   ['an answer without a list', () => Promise.resolve({ data: null }), 'حدث خطأ', 0],
-])('%s: the section says so, marked read only after a shown list', async (_, notifications, text, marks) => {
-  const api = setup(notifications, report);
-  await flush();
-  expect(screen.getByText(text)).toBeTruthy();
-  expect(api.markNotificationsRead).toHaveBeenCalledTimes(marks);
-  // The weekly report does not depend on the list.
-  expect(screen.getByText(REPORT_TITLE)).toBeTruthy();
-});
+])(
+  '%s: the section says so, marked read only after a shown list',
+  async (_, notifications, text, marks) => {
+    const api = setup(notifications, report);
+    await flush();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(api.markNotificationsRead).toHaveBeenCalledTimes(marks);
+    // The weekly report does not depend on the list.
+    expect(screen.getByText(REPORT_TITLE)).toBeTruthy();
+  },
+);
 
 test('the report values are shown as sent, and the list is marked read only once it arrived', async () => {
   let answer: (v: JsonMap) => void = () => undefined;
@@ -54,11 +62,13 @@ test('the report values are shown as sent, and the list is marked read only once
   expect(screen.getByText('نص\n')).toBeTruthy();
 });
 
-test('a failed weekly report leaves its section empty', async () => {
-  setup(
-    () => Promise.resolve({ data: [] }),
-    () => Promise.reject(new ApiException('حدث خطأ')),
-  );
+test.each<[string, () => Promise<JsonMap>]>([
+  ['refused', () => Promise.reject(new ApiException('حدث خطأ'))],
+  ['without its counts', () => Promise.resolve({ flagged: 3 })],
+  ['with a null count', () => Promise.resolve({ flagged: 3, scam: null, rejected: 1 })],
+  ['with a list for a count', () => Promise.resolve({ flagged: 3, scam: [1], rejected: 1 })],
+])('a weekly report %s leaves its section empty', async (_, weeklyReport) => {
+  setup(() => Promise.resolve({ data: [] }), weeklyReport);
   await flush();
   expect(screen.queryByText(REPORT_TITLE)).toBeNull();
   expect(screen.queryByText('حدث خطأ')).toBeNull();

@@ -43,7 +43,10 @@ export function NotificationsScreen() {
       );
     api.weeklyReport().then(
       (res) => {
-        if (alive()) setReport(res);
+        // A report without its three counts would read "null": it stays unshown, like a failed one.
+        const counts = [res.flagged, res.scam, res.rejected];
+        const complete = counts.every((v) => typeof v === 'number' || typeof v === 'string');
+        if (alive() && complete) setReport(res);
       },
       () => undefined, // a missing report shows nothing
     );

@@ -236,6 +236,8 @@ function Reviews({ data }: { data: JsonMap }) {
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={styles.list}
+        // About five screens of rows stay drawn, however many pages are loaded.
+        windowSize={5}
       />
       {!isTrue(data.hidden) && !isOwner && (
         <FAB

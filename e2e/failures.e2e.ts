@@ -1,0 +1,865 @@
+// Every screen action that calls the service, under every bad answer and fault a phone meets.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page, Request } from 'playwright-core';
+
+import {
+  callEvent,
+  foreground,
+  hook,
+  host,
+  openApp,
+  requests,
+  resetService,
+  secureValue,
+  serviceUrl,
+  signIn,
+  tab,
+  until,
+  useBrowser,
+  type App,
+} from './harness.ts';
+
+useBrowser();
+
+const DEMO = '01000000001';
+const NEWCOMER = '01055500001';
+const FEW_REVIEWS = '0233445566';
+const LINK = 'http://bank-misr-update.example/login';
+
+const OFFLINE = 'تعذر الاتصال بالخادم';
+const FAILED = 'حدث خطأ';
+const REFUSAL = 'الخادم رفض الطلب (تجربة)';
+const HTML = '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>';
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Rule = {
+  mode: 'answer' | 'drop' | 'hang';
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+};
+type Kind = 'refusal' | 'html' | 'shape' | 'drop' | 'hang';
+type Fault = { kind: Kind; name: string; rule: Rule; message: string | null };
+
+/** A row's page after its start: the app, what it stored, and the bearer token it sends. */
+type Ctx = {
+  app: App;
+  page: Page;
+  bearer: () => string | null;
+  /** The cursor and the call events a pass kept, when the home shell runs. */
+  cursor: string | null;
+  queued: ReturnType<typeof callEvent> | null;
+};
+
+type Row = {
+  name: string;
+  method: Method;
+  /** The service path; `:id` stands for any id. */
+  path: string;
+  user: 'none' | 'new' | 'demo';
+  /** Once per row: from the start to the screen. */
+  reach?: (c: Ctx) => Promise<void>;
+  /** Starts the action once. */
+  trigger: (c: Ctx) => Promise<void>;
+  /** The control the action disables while it runs. */
+  busy?: (p: Page) => Locator;
+  /** Where failures show: the screen's own error text, the message bar, or nowhere. */
+  shows: 'text' | 'toast' | 'silent';
+  shapes: unknown[];
+  shapeMessage?: string;
+  refusalStatus?: number;
+  /** Typed text that must survive every failure. */
+  kept?: [(p: Page) => Locator, string][];
+  /** What else holds after each case. */
+  also?: (c: Ctx, f: Fault) => Promise<void>;
+  /** Replaces the message check, for rows whose failure is not a message. */
+  outcome?: (c: Ctx, f: Fault) => Promise<void>;
+  /** After each case, once the fault is gone: back to where the next case starts. */
+  done?: (c: Ctx, f: Fault) => Promise<void>;
+};
+
+/** The five kinds of fault; wrong shapes and the rest alternate so no message is left from the case before. */
+function faults(row: Row): Fault[] {
+  const text = (m: string) => (row.shows === 'silent' ? null : m);
+  const shapes: Fault[] = row.shapes.map((body) => ({
+    kind: 'shape',
+    name: `a 200 answer of the wrong shape ${JSON.stringify(body)}`,
+    rule: { mode: 'answer', status: 200, body },
+    message: text(row.shapeMessage ?? FAILED),
+  }));
+  const [s1, s2, ...more] = shapes;
+  assert.ok(s1 && s2, `${row.name}: two wrong shapes at least`);
+  return [
+    {
+      kind: 'refusal',
+      name: 'a 4xx envelope',
+      rule: {
+        mode: 'answer',
+        status: row.refusalStatus ?? 403,
+        body: { message: REFUSAL, code: 'test_refusal', retry_after: null },
+      },
+      message: text(REFUSAL),
+    },
+    {
+      kind: 'html',
+      name: 'a 500 with an HTML page',
+      rule: { mode: 'answer', status: 500, body: HTML, contentType: 'text/html; charset=utf-8' },
+      message: text(OFFLINE),
+    },
+    s1,
+    {
+      kind: 'drop',
+      name: 'the connection dropped',
+      rule: { mode: 'drop' },
+      message: text(OFFLINE),
+    },
+    s2,
+    {
+      kind: 'hang',
+      name: 'an answer that never comes',
+      rule: { mode: 'hang' },
+      message: text(OFFLINE),
+    },
+    ...more,
+  ];
+}
+
+const clearFaults = () => hook('fail', undefined, 'DELETE');
+
+/** The message bar of the app (Paper's snackbar). */
+const toastBar = (p: Page) => p.locator('[aria-live="polite"][data-testid="surface"]');
+/** Lets the message bar's 4 s pass at once (pages that installed the fake clock). */
+async function toastGone(p: Page): Promise<void> {
+  // The bar starts its timer only once it has slid in: move on until it has gone.
+  for (let i = 0; i < 20 && (await toastBar(p).count()) > 0; i++) {
+    await p.clock.fastForward(4500);
+    await toastBar(p)
+      .waitFor({ state: 'detached', timeout: 250 })
+      .catch(() => undefined);
+  }
+  await toastBar(p).waitFor({ state: 'detached' });
+}
+const back = (p: Page) => p.getByRole('button', { name: 'رجوع' }).click();
+const openTool = async (p: Page, id: string) => {
+  await tab(p, 'الحماية');
+  await p.getByTestId(`tool-${id}`).click();
+};
+
+function hits(r: Request, row: Row): boolean {
+  if (r.method() !== row.method || !r.url().startsWith(serviceUrl)) return false;
+  const path = new RegExp(`^/api${row.path.replace(/:id/g, '[^/]+')}$`);
+  return path.test(new URL(r.url()).pathname);
+}
+
+/** Resolves when a request of the row has ended, with an answer or without. */
+function settled(page: Page, row: Row): Promise<unknown> {
+  const match = (r: Request) => hits(r, row);
+  return Promise.race([
+    page.waitForEvent('requestfinished', { predicate: match, timeout: 10_000 }),
+    page.waitForEvent('requestfailed', { predicate: match, timeout: 10_000 }),
+  ]);
+}
+
+async function start(row: Row): Promise<Ctx> {
+  await resetService();
+  const app = await openApp();
+  const { page } = app;
+  page.setDefaultTimeout(10_000);
+  let bearer: string | null = null;
+  page.on('request', (r) => {
+    const auth = r.headers().authorization;
+    if (auth) bearer = auth.replace(/^Bearer /, '');
+  });
+  const c: Ctx = { app, page, bearer: () => bearer, cursor: null, queued: null };
+  if (row.shows === 'toast') {
+    // The message bar shows each message for 4 s: its clock is moved on instead of waited for.
+    await page.clock.install();
+    await page.reload();
+  }
+  await page.getByText('إرسال الكود', { exact: true }).waitFor();
+  if (row.user === 'new') {
+    await signIn(page, NEWCOMER);
+    await page.getByText('أكمل إنشاء حسابك').waitFor();
+  }
+  if (row.user === 'demo') {
+    await signIn(page, DEMO);
+    await page.getByText('ابحث عن رقم').waitFor();
+    await until('the first pass', async () => (await host(page, 'state')).userBlocks.length > 0);
+    // A call whose upload failed waits in the app's queue for the next pass.
+    await hook('fail', { path: '/events/calls', mode: 'answer', status: 503, times: 1 });
+    const refused = page.waitForResponse(
+      (r) => r.url().endsWith('/api/events/calls') && r.status() === 503,
+    );
+    c.queued = callEvent('01099887766', { outcome: 'missed' });
+    await host(page, 'recordCall', c.queued);
+    await foreground(page);
+    await refused;
+    await clearFaults();
+    c.cursor = await secureValue(page, 'sync_since');
+    assert.ok(c.cursor, 'the first pass stored its cursor');
+  }
+  return c;
+}
+
+async function runCase(c: Ctx, row: Row, f: Fault): Promise<void> {
+  try {
+    await runFault(c, row, f);
+  } catch (e) {
+    if (e instanceof Error) e.message = `${f.name}: ${e.message}`;
+    throw e;
+  }
+}
+
+async function runFault(c: Ctx, row: Row, f: Fault): Promise<void> {
+  const { page } = c;
+  const what = `${row.name}, ${f.name}`;
+  if (row.shows === 'toast') await toastGone(page);
+  await hook('fail', { ...f.rule, path: row.path, method: row.method });
+  const sent = page.waitForRequest((r) => hits(r, row));
+  const ended = settled(page, row);
+  // Either may be left waiting when a step before it fails.
+  sent.catch(() => undefined);
+  ended.catch(() => undefined);
+  await row.trigger(c);
+  await sent;
+  const busy = row.busy;
+  if (f.kind === 'hang' && busy) {
+    await until(`${what}: busy`, () => busy(page).isDisabled(), 1000);
+  }
+  if (row.outcome) {
+    await row.outcome(c, f);
+  } else if (f.message !== null) {
+    const where = row.shows === 'toast' ? toastBar(page) : page;
+    await where.getByText(f.message, { exact: true }).waitFor();
+  }
+  await ended;
+  if (row.shows === 'silent') {
+    await page.waitForTimeout(300);
+    for (const m of [REFUSAL, OFFLINE, FAILED]) {
+      assert.equal(await page.getByText(m, { exact: true }).count(), 0, `${what}: nothing said`);
+    }
+    assert.equal(await toastBar(page).count(), 0, `${what}: no message bar`);
+  }
+  if (busy)
+    await until(`${what}: enabled again`, async () => !(await busy(page).isDisabled()), 2000);
+  for (const [field, value] of row.kept ?? []) {
+    assert.equal(await field(page).inputValue(), value, `${what}: typed text kept`);
+  }
+  await row.also?.(c, f);
+  assert.deepEqual(c.app.errors, [], what);
+  await clearFaults();
+  await row.done?.(c, f);
+}
+
+/** Nothing stored or queued was lost: token, cursor, the queued call; the sign-in survives a reload. */
+async function checkKept(c: Ctx, row: Row): Promise<void> {
+  const { page } = c;
+  const token = await secureValue(page, 'token');
+  if (row.user === 'none') {
+    assert.equal(token, null);
+    // The host is loaded on its first use: a page that never signed in may not have touched it.
+    const handed = await page.evaluate('window.__tamrivoHost?.state().hasToken ?? false');
+    assert.equal(handed, false);
+    return;
+  }
+  const state = await host(page, 'state');
+  assert.ok(token, 'a token is stored');
+  assert.equal(token, c.bearer(), 'the stored token is the one the app sends');
+  assert.equal(state.hasToken, true, 'the host keeps its credentials');
+  assert.equal(state.authUrl, `${serviceUrl}/api`);
+  if (c.cursor !== null)
+    assert.equal(await secureValue(page, 'sync_since'), c.cursor, 'the cursor is kept');
+  if (c.queued !== null) {
+    const pull = page.waitForRequest((r) => r.url().includes('/api/sync/blocklist?'));
+    const upload = page.waitForRequest((r) => r.url().endsWith('/api/events/calls'));
+    await foreground(page);
+    assert.equal(new URL((await pull).url()).searchParams.get('since'), c.cursor);
+    const body = (await upload).postDataJSON() as { events: unknown[] };
+    assert.deepEqual(body.events, [c.queued], 'the queued call goes up with the next pass');
+  }
+  await page.reload();
+  // A profile saved along the way goes on to the home page.
+  await page.getByText('أكمل إنشاء حسابك').or(page.getByText('ابحث عن رقم')).waitFor();
+  assert.equal(await secureValue(page, 'token'), token);
+}
+
+// ---- The table ----
+
+const phoneField = (p: Page) => p.getByPlaceholder('+20 10 1234 5678');
+const codeField = (p: Page) => p.getByPlaceholder('كود التحقق');
+const submit = (p: Page) => p.getByTestId('submit');
+const searchField = (p: Page) => p.getByTestId('search-field');
+const sheet = (p: Page) => p.getByTestId('review-sheet');
+const comment = (p: Page) => sheet(p).getByPlaceholder('اكتب ما حدث في المكالمة (اختياري)');
+const linkField = (p: Page) => p.getByTestId('link-field');
+const businessField = (p: Page) => p.getByPlaceholder('ابحث عن شركة (عربي أو English)');
+
+async function lookUp(p: Page, phone: string): Promise<void> {
+  await searchField(p).fill(phone);
+  await p.getByTestId('search-button').click();
+}
+
+async function openReviews(p: Page, phone = FEW_REVIEWS): Promise<void> {
+  await lookUp(p, phone);
+  await p.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true }).click();
+  await p.getByText('3 تقييم • الأحدث أولًا', { exact: true }).waitFor();
+}
+
+async function openSheet(p: Page): Promise<void> {
+  await p.getByText('أضف تقييمك', { exact: true }).click();
+  await sheet(p).getByText('تقييمك للرقم', { exact: true }).waitFor();
+}
+
+const syncNow = (p: Page) => p.getByRole('button', { name: 'مزامنة الآن' });
+
+/** The demo user shares his contacts already: the page opens with sharing on. */
+async function openContacts(p: Page): Promise<void> {
+  await openTool(p, 'ContactsSync');
+  await syncNow(p).waitFor();
+}
+
+async function flagFirst(p: Page, n = 0): Promise<void> {
+  await p.getByRole('button', { name: 'خيارات' }).nth(n).click();
+  await p.getByRole('menuitem', { name: 'الإبلاغ عن تعليق مسيء' }).click();
+}
+
+const rows: Row[] = [
+  {
+    name: 'login: ask for a code',
+    method: 'POST',
+    path: '/auth/otp/request',
+    user: 'none',
+    reach: ({ page }) => phoneField(page).fill(DEMO),
+    trigger: ({ page }) => submit(page).click(),
+    busy: submit,
+    shows: 'text',
+    shapes: [[], null, 'تم الإرسال'],
+    kept: [[phoneField, DEMO]],
+  },
+  {
+    name: 'login: verify the code',
+    method: 'POST',
+    path: '/auth/otp/verify',
+    user: 'none',
+    reach: async ({ page }) => {
+      await phoneField(page).fill(DEMO);
+      await submit(page).click();
+      await codeField(page).fill('123456');
+    },
+    trigger: ({ page }) => submit(page).click(),
+    busy: (p) => p.getByRole('button', { name: 'تغيير رقم الموبايل' }),
+    shows: 'text',
+    shapes: [[], { user: { id: 1 } }, { token: 7, user: { id: 1 } }],
+    kept: [[codeField, '123456']],
+  },
+  ...(['PATCH', 'GET'] as const).map((method): Row => ({
+    name:
+      method === 'PATCH'
+        ? 'profile setup: save'
+        : 'profile setup: read the profile again after saving',
+    method,
+    path: '/me',
+    user: 'new',
+    reach: async ({ page }) => {
+      await page.getByTestId('name').fill('سارة علي');
+      await page.getByRole('checkbox').first().click();
+    },
+    trigger: ({ page }) => page.getByTestId('save').click(),
+    busy: (p) => p.getByTestId('save'),
+    shows: 'text',
+    shapes: method === 'PATCH' ? [[], null] : [[], { user: 'سارة' }, {}],
+    kept: [[(p) => p.getByTestId('name'), 'سارة علي']],
+    also: async ({ page }) =>
+      assert.equal(await page.getByRole('checkbox').first().isChecked(), true),
+  })),
+  {
+    name: 'search: look a number up',
+    method: 'GET',
+    path: '/lookup',
+    user: 'demo',
+    reach: ({ page }) => searchField(page).fill('01122334455'),
+    trigger: ({ page }) => page.getByTestId('search-button').click(),
+    busy: (p) => p.getByTestId('search-button'),
+    shows: 'text',
+    shapes: [
+      [],
+      { phone: 1234 },
+      { phone: '01122334455', spam_score: '87' },
+      { name: 'مكالمات مزعجة' },
+    ],
+    shapeMessage: 'تعذر عرض بيانات الرقم',
+    kept: [[searchField, '01122334455']],
+  },
+  {
+    name: 'reviews: load a page',
+    method: 'GET',
+    path: '/numbers/reports',
+    user: 'demo',
+    reach: ({ page }) => openReviews(page),
+    trigger: ({ page }) => page.getByText('الكل', { exact: true }).click(),
+    shows: 'text',
+    shapes: [[], { data: 'x', total: 3 }, { data: [], total: '3' }, { data: [] }],
+  },
+  {
+    name: 'review sheet: post a review',
+    method: 'POST',
+    path: '/reports',
+    user: 'demo',
+    reach: async ({ page }) => {
+      await openReviews(page);
+      await openSheet(page);
+      await comment(page).fill('اتصل وقفل على طول');
+      await sheet(page)
+        .getByRole('checkbox', { name: 'أقرّ أن تعليقي وقائعي والتزم بالضوابط' })
+        .click();
+    },
+    trigger: ({ page }) => sheet(page).getByRole('button', { name: 'نشر التقييم' }).click(),
+    busy: (p) => sheet(p).getByRole('button', { name: 'نشر التقييم' }),
+    shows: 'text',
+    shapes: [[], null, 'تم'],
+    kept: [[comment, 'اتصل وقفل على طول']],
+  },
+  {
+    name: 'review sheet: load the scam scenarios (silent)',
+    method: 'GET',
+    path: '/scenarios',
+    user: 'demo',
+    reach: ({ page }) => openReviews(page),
+    trigger: async ({ page }) => {
+      await openSheet(page);
+      // The sheet closed last time by a tap outside: it starts empty.
+      assert.equal(await comment(page).inputValue(), '');
+      await comment(page).fill('كلام لن يُرسل');
+      await sheet(page).getByText('احتيال', { exact: true }).click();
+    },
+    shows: 'silent',
+    shapes: [{}, [1, 2]],
+    also: async ({ page }) => {
+      assert.equal(await page.getByRole('button', { name: 'أسلوب النصب (اختياري)' }).count(), 0);
+      assert.equal(await sheet(page).getByRole('button', { name: 'نشر التقييم' }).count(), 1);
+    },
+    done: ({ page }) =>
+      page.getByRole('button', { name: 'إغلاق' }).click({ position: { x: 20, y: 20 } }),
+  },
+  {
+    name: 'reviews: flag a comment',
+    method: 'POST',
+    path: '/reports/:id/flag',
+    user: 'demo',
+    reach: ({ page }) => openReviews(page),
+    trigger: ({ page }) => flagFirst(page),
+    shows: 'toast',
+    shapes: [[], null],
+  },
+  {
+    name: "reviews: dispute a review of one's own number",
+    method: 'POST',
+    path: '/reports/:id/dispute',
+    user: 'demo',
+    reach: ({ page }) => openReviews(page, DEMO),
+    trigger: async ({ page }) => {
+      await page.getByRole('button', { name: 'خيارات' }).first().click();
+      await page.getByRole('menuitem', { name: 'اعتراض (صاحب الرقم)' }).click();
+      const reason = page.getByPlaceholder('اشرح سبب اعتراضك (مجاني)');
+      // The dialog closed before its request last time: it starts empty.
+      assert.equal(await reason.inputValue(), '');
+      await reason.fill('الرقم ده رقمي ومحدش اشتكى منه');
+      await page.getByText('إرسال', { exact: true }).click();
+    },
+    shows: 'toast',
+    shapes: [[], null],
+  },
+  {
+    name: 'link scanner: check a link',
+    method: 'POST',
+    path: '/tools/scan-link',
+    user: 'demo',
+    reach: async ({ page }) => {
+      await openTool(page, 'LinkScan');
+      await linkField(page).fill(LINK);
+    },
+    trigger: ({ page }) => page.getByTestId('scan').click(),
+    busy: (p) => p.getByTestId('scan'),
+    shows: 'text',
+    shapes: [[], { verdict: 'dangerous' }, { verdict: 'dangerous', reasons: 'رابط مزيف' }],
+    kept: [[linkField, LINK]],
+  },
+  {
+    name: 'link scanner: report the link (silent)',
+    method: 'POST',
+    path: '/tools/report-link',
+    user: 'demo',
+    reach: async ({ page }) => {
+      await openTool(page, 'LinkScan');
+      await linkField(page).fill(LINK);
+      await page.getByTestId('scan').click();
+      await page.getByTestId('verdict').waitFor();
+    },
+    trigger: ({ page }) => page.getByText('بلّغ عن هذا الرابط', { exact: true }).click(),
+    shows: 'silent',
+    shapes: [[], null],
+    kept: [[linkField, LINK]],
+    also: async ({ page }) => {
+      assert.equal(await page.getByText('شكرًا على البلاغ', { exact: true }).count(), 0);
+      assert.equal(await page.getByTestId('verdict').isVisible(), true);
+    },
+  },
+  {
+    name: 'scam scenarios: load',
+    method: 'GET',
+    path: '/scenarios',
+    user: 'demo',
+    trigger: ({ page }) => openTool(page, 'Scenarios'),
+    shows: 'text',
+    shapes: [{}, [1, 2], null],
+    done: ({ page }) => back(page),
+  },
+  {
+    name: 'notifications: load',
+    method: 'GET',
+    path: '/notifications',
+    user: 'demo',
+    trigger: ({ page }) => openTool(page, 'Notifications'),
+    shows: 'text',
+    shapes: [[], {}, { data: 'x' }],
+    // A list that did not come is not marked read.
+    also: async () => assert.deepEqual(await requests('/notifications/read'), []),
+    done: ({ page }) => back(page),
+  },
+  {
+    name: 'notifications: the weekly report (silent)',
+    method: 'GET',
+    path: '/me/weekly-report',
+    user: 'demo',
+    trigger: async ({ page }) => {
+      await openTool(page, 'Notifications');
+      await page.getByText('شركتك اتعتمدت', { exact: true }).waitFor();
+    },
+    shows: 'silent',
+    shapes: [[], { flagged: 3 }, null],
+    also: async ({ page }) =>
+      assert.equal(await page.getByText('تقرير الحماية (آخر 7 أيام)', { exact: true }).count(), 0),
+    done: ({ page }) => back(page),
+  },
+  {
+    name: 'contacts: read the sharing status',
+    method: 'GET',
+    path: '/contacts/status',
+    user: 'demo',
+    trigger: ({ page }) => openTool(page, 'ContactsSync'),
+    shows: 'text',
+    shapes: [[], null],
+    shapeMessage: 'حدث خطأ أثناء قراءة جهات الاتصال',
+    done: ({ page }) => back(page),
+  },
+  {
+    name: 'contacts: share the phone book again',
+    method: 'POST',
+    path: '/contacts/sync',
+    user: 'demo',
+    reach: ({ page }) => openContacts(page),
+    trigger: ({ page }) => syncNow(page).click(),
+    busy: syncNow,
+    shows: 'text',
+    shapes: [[], { synced: '2' }, {}],
+    shapeMessage: 'حدث خطأ أثناء قراءة جهات الاتصال',
+    also: async ({ page }) =>
+      assert.equal(await page.getByTestId('contacts-switch').isDisabled(), false),
+  },
+  {
+    name: 'contacts: stop sharing',
+    method: 'DELETE',
+    path: '/contacts/sync',
+    user: 'demo',
+    reach: ({ page }) => openContacts(page),
+    trigger: async ({ page }) => {
+      await page.getByTestId('contacts-switch').click();
+      await page.getByText('إيقاف وحذف', { exact: true }).click();
+    },
+    busy: (p) => p.getByTestId('contacts-switch'),
+    shows: 'text',
+    shapes: [[], { ok: true }, null],
+    shapeMessage: 'حدث خطأ أثناء قراءة جهات الاتصال',
+    // The status is not read again after a refusal: sharing still shows as on.
+    also: async ({ page }) =>
+      assert.equal(await page.getByText('مفعّلة', { exact: true }).count(), 1),
+  },
+  {
+    name: 'family: load the circle',
+    method: 'GET',
+    path: '/family',
+    user: 'demo',
+    trigger: ({ page }) => openTool(page, 'Family'),
+    shows: 'text',
+    shapes: [[], { guarding: 'ماما' }, { protected_by: [1] }],
+    done: ({ page }) => back(page),
+  },
+  {
+    name: 'family: invite someone',
+    method: 'POST',
+    path: '/family/invite',
+    user: 'demo',
+    reach: ({ page }) => openTool(page, 'Family'),
+    trigger: async ({ page }) => {
+      await page.getByText('أضف فردًا', { exact: true }).click();
+      const phone = page.getByPlaceholder('رقمه');
+      const label = page.getByPlaceholder('الاسم عندك (مثلًا: ماما)');
+      // The dialog closed before its request: it starts empty every time.
+      assert.equal(await phone.inputValue(), '');
+      assert.equal(await label.inputValue(), '');
+      await phone.fill('01000000006');
+      await label.fill('خالي');
+      await page.getByText('إرسال الدعوة', { exact: true }).click();
+    },
+    shows: 'toast',
+    shapes: [[], null],
+  },
+  {
+    name: 'family: stop sharing alerts',
+    method: 'PATCH',
+    path: '/family/:id/sharing',
+    user: 'demo',
+    reach: ({ page }) => openTool(page, 'Family'),
+    trigger: ({ page }) => page.getByTestId('sharing-switch').click(),
+    shows: 'toast',
+    shapes: [[], null],
+    also: async ({ page }) =>
+      assert.equal(await page.getByTestId('sharing-switch').isChecked(), true),
+  },
+  {
+    name: 'business directory: search',
+    method: 'GET',
+    path: '/businesses/search',
+    user: 'demo',
+    reach: async ({ page }) => {
+      await openTool(page, 'Business');
+      await businessField(page).fill('بنك');
+    },
+    trigger: ({ page }) => businessField(page).press('Enter'),
+    shows: 'text',
+    shapes: [{}, [{ name: 'بنك' }], null],
+    kept: [[businessField, 'بنك']],
+  },
+  {
+    name: 'business directory: read my business (silent)',
+    method: 'GET',
+    path: '/business/mine',
+    user: 'demo',
+    trigger: ({ page }) => openTool(page, 'Business'),
+    shows: 'silent',
+    shapes: [[], null],
+    // The demo user's business is not known then: the page offers to register one.
+    also: async ({ page }) =>
+      assert.equal(await page.getByRole('button', { name: 'سجّل شركتك' }).count(), 1),
+    done: ({ page }) => back(page),
+  },
+  {
+    name: 'business directory: add a number to my business',
+    method: 'POST',
+    path: '/business/numbers',
+    user: 'demo',
+    reach: async ({ page }) => {
+      await openTool(page, 'Business');
+      await page.getByText('أضف رقمًا', { exact: true }).waitFor();
+    },
+    trigger: async ({ page }) => {
+      await page.getByText('أضف رقمًا', { exact: true }).click();
+      // The phone field has no hint: the one phone input on the page.
+      const phone = page.locator('input[type="tel"]:visible');
+      const purpose = page.getByPlaceholder('سبب الاتصال (خدمة العملاء...)');
+      assert.equal(await phone.inputValue(), '');
+      assert.equal(await purpose.inputValue(), '');
+      await phone.fill('0224445555');
+      await purpose.fill('الحجوزات');
+      await page.getByText('إضافة', { exact: true }).click();
+    },
+    shows: 'toast',
+    shapes: [[], null],
+  },
+  {
+    name: 'account: change the name',
+    method: 'PATCH',
+    path: '/me',
+    user: 'demo',
+    reach: ({ page }) => tab(page, 'حسابي'),
+    trigger: async ({ page }) => {
+      await page.getByText('كريم عادل', { exact: true }).click();
+      const field = page.getByTestId('name-field');
+      // Filled from the record every time: the name typed last time was not saved.
+      assert.equal(await field.inputValue(), 'كريم عادل');
+      await field.fill('كريم عادل محمود');
+      await page.getByText('حفظ', { exact: true }).click();
+    },
+    shows: 'toast',
+    shapes: [[], null],
+    also: async ({ page }) =>
+      assert.equal(await page.getByText('كريم عادل', { exact: true }).count(), 1),
+  },
+  {
+    name: 'account: hide my number',
+    method: 'POST',
+    path: '/privacy/hide',
+    user: 'demo',
+    reach: ({ page }) => tab(page, 'حسابي'),
+    trigger: ({ page }) => page.getByTestId('hide-switch').click(),
+    shows: 'toast',
+    shapes: [[], null],
+    also: async ({ page }) =>
+      assert.equal(await page.getByTestId('hide-switch').isChecked(), false),
+  },
+  {
+    name: 'account: what is known about my number',
+    method: 'GET',
+    path: '/me/number',
+    user: 'demo',
+    reach: ({ page }) => tab(page, 'حسابي'),
+    trigger: ({ page }) => page.getByText('كل ما نعرفه عن رقمي', { exact: true }).click(),
+    shows: 'toast',
+    shapes: [[], null],
+    also: async ({ page }) =>
+      assert.equal(await page.getByText('كل ما نعرفه عن رقمك', { exact: true }).count(), 0),
+  },
+  {
+    name: "account: ask for a number's data to be removed",
+    method: 'POST',
+    path: '/privacy/removal-request',
+    user: 'demo',
+    reach: ({ page }) => tab(page, 'حسابي'),
+    trigger: async ({ page }) => {
+      await page.getByText('طلب حذف بياناتي (مجاني)', { exact: true }).click();
+      const field = page.getByTestId('removal-field');
+      assert.equal(await field.inputValue(), DEMO, 'filled with the own number every time');
+      await field.fill('01122334455');
+      await page.getByText('إرسال الطلب', { exact: true }).click();
+    },
+    shows: 'toast',
+    shapes: [[], null],
+  },
+  {
+    name: 'account: delete the account',
+    method: 'DELETE',
+    path: '/me',
+    user: 'demo',
+    reach: ({ page }) => tab(page, 'حسابي'),
+    trigger: async ({ page }) => {
+      await page.getByText('حذف حسابي نهائيًا', { exact: true }).click();
+      await page.getByText('احذف نهائيًا', { exact: true }).click();
+    },
+    shows: 'toast',
+    shapes: [[], null],
+    // Still signed in: the account tab is there.
+    also: async ({ page }) =>
+      assert.equal(await page.getByText('تسجيل الخروج', { exact: true }).count(), 1),
+  },
+  {
+    name: 'start-up: restore the sign-in',
+    method: 'GET',
+    path: '/me',
+    user: 'demo',
+    refusalStatus: 401,
+    trigger: ({ page }) => page.reload().then(() => undefined),
+    shows: 'text',
+    shapes: [[], { user: 'كريم' }, null],
+    outcome: async ({ page, bearer }, f) => {
+      const token = bearer();
+      if (f.kind === 'refusal' || f.kind === 'shape') {
+        // Refused or unreadable: signed out by design.
+        await page.getByText('إرسال الكود', { exact: true }).waitFor();
+        await until('the token deleted', async () => (await secureValue(page, 'token')) === null);
+        assert.equal((await host(page, 'state')).hasToken, false);
+        return;
+      }
+      await page.getByText(OFFLINE, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'إعادة المحاولة' }).waitFor();
+      assert.equal(await secureValue(page, 'token'), token, 'a passing failure keeps the token');
+      assert.equal((await host(page, 'state')).hasToken, true, 'and the host keeps working');
+    },
+    done: async ({ page }, f) => {
+      if (f.kind === 'refusal' || f.kind === 'shape') await signIn(page, DEMO);
+      else await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await page.getByText('ابحث عن رقم').waitFor();
+    },
+  },
+];
+
+describe('every service action under every fault', () => {
+  for (const row of rows) {
+    test(row.name, async () => {
+      const c = await start(row);
+      await row.reach?.(c);
+      for (const f of faults(row)) await runCase(c, row, f);
+      // The restore row signs in again along the way: the queued call went with that page.
+      if (row.outcome) c.queued = null;
+      await checkKept(c, row);
+      await c.app.close();
+    });
+  }
+
+  test('an id from an answer that is not an integer never reaches a path', async () => {
+    const ids = ['1/../../me', 1.5, '7', -2];
+    const c = await start({ user: 'demo', shows: 'toast' } as Row);
+    const { page } = c;
+    await hook('fail', {
+      method: 'GET',
+      path: '/numbers/reports',
+      mode: 'answer',
+      status: 200,
+      body: {
+        data: ids.map((id, i) => ({
+          id,
+          category: 'spam',
+          comment: `تعليق ${i + 1}`,
+          at: '2026-03-01T10:00:00Z',
+        })),
+        total: ids.length,
+        next_page: null,
+      },
+    });
+    await lookUp(page, FEW_REVIEWS);
+    await page.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true }).click();
+    await page.getByText(`${ids.length} تقييم • الأحدث أولًا`, { exact: true }).waitFor();
+    for (let i = 0; i < ids.length; i++) {
+      await toastGone(page);
+      await flagFirst(page, i);
+      await toastBar(page).getByText(FAILED, { exact: true }).waitFor();
+    }
+    assert.deepEqual(await requests('/reports'), [], 'no flag request at all');
+
+    // The family circle's links the same way: each change is refused before any request.
+    await hook('fail', {
+      method: 'GET',
+      path: '/family',
+      mode: 'answer',
+      status: 200,
+      body: {
+        guarding: [{ id: '3/../../me', label: 'ماما', phone: '01000000003', status: 'accepted' }],
+        protected_by: [{ id: 5.5, guardian: 'خالد', status: 'accepted', share_alerts: true }],
+      },
+    });
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await openTool(page, 'Family');
+    for (const change of [
+      () => page.getByRole('button', { name: 'حذف' }).click(),
+      () => page.getByTestId('sharing-switch').click(),
+      () => page.getByText('الخروج من الدائرة', { exact: true }).click(),
+    ]) {
+      await toastGone(page);
+      await change();
+      await toastBar(page).getByText(FAILED, { exact: true }).waitFor();
+    }
+    assert.deepEqual(
+      (await requests('/family')).filter((r) => r.path !== '/api/family'),
+      [],
+      'no change request at all',
+    );
+    const paths = (await requests('/')).map((r) => r.path);
+    assert.ok(
+      paths.every((p) => !p.includes('..') && !p.includes('%2F')),
+      paths.join(' '),
+    );
+    assert.deepEqual(c.app.errors, []);
+    await c.app.close();
+  });
+});
