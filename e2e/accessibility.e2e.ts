@@ -9,7 +9,15 @@ import { hook, openApp, resetService, signIn, useBrowser } from './harness.ts';
 useBrowser();
 beforeEach(resetService);
 
-const tools = ['Protection', 'Notifications', 'LinkScan', 'ContactsSync', 'Family', 'Scenarios', 'Business'];
+const tools = [
+  'Protection',
+  'Notifications',
+  'LinkScan',
+  'ContactsSync',
+  'Family',
+  'Scenarios',
+  'Business',
+];
 
 /** Collects axe's serious and critical findings screen by screen, reported together at the end. */
 function audit(page: Page) {
@@ -18,7 +26,9 @@ function audit(page: Page) {
     async check(screen: string) {
       // Loaded and still: no spinner left, transitions over.
       await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('[role="progressbar"]')).every((e) => !e.checkVisibility()),
+        Array.from(document.querySelectorAll('[role="progressbar"]')).every(
+          (e) => !e.checkVisibility(),
+        ),
       );
       await page.waitForTimeout(400);
       const violations = await seriousViolations(page);

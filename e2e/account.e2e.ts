@@ -4,6 +4,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  DEMO,
   hook,
   host,
   openApp,
@@ -21,7 +22,6 @@ import {
 useBrowser();
 beforeEach(resetService);
 
-const DEMO = '01000000001';
 const MONA = '01000000002';
 
 async function openAccount(page: Page, phone = DEMO): Promise<void> {

@@ -34,5 +34,7 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
 
 /** One line per violation and offending element, for an assertion message. */
 export function describeViolations(list: Violation[]): string {
-  return list.map((v) => `${v.rule} (${v.impact}): ${v.help}\n  ${v.nodes.join('\n  ')}`).join('\n');
+  return list
+    .map((v) => `${v.rule} (${v.impact}): ${v.help}\n  ${v.nodes.join('\n  ')}`)
+    .join('\n');
 }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import {
   callEvent,
+  DEMO,
   hook,
   host,
   openApp,
@@ -20,7 +21,6 @@ import {
 useBrowser();
 beforeEach(resetService);
 
-const DEMO = '01000000001';
 const MONA = '01000000002';
 
 async function openTool(page: Page, phone: string, title: string): Promise<void> {

@@ -6,6 +6,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 
 import {
   callEvent,
+  DEMO,
   foreground,
   hook,
   host,
@@ -16,14 +17,13 @@ import {
   serviceUrl,
   signIn,
   tab,
+  type App,
   until,
   useBrowser,
-  type App,
 } from './harness.ts';
 
 useBrowser();
 
-const DEMO = '01000000001';
 const NEWCOMER = '01055500001';
 const FEW_REVIEWS = '0233445566';
 const LINK = 'http://bank-misr-update.example/login';

@@ -8,6 +8,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { CallEvent } from '../src/core/call_event.ts';
 import type { SimHostHandle } from '../src/core/native_host_types.ts';
 
+/** The seeded demo user: complete profile, family circle, notifications, a business. */
+export const DEMO = '01000000001';
+
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const serviceUrl = process.env.E2E_SERVICE_URL ?? 'http://127.0.0.1:8787';
 const shots = join(import.meta.dirname, 'screenshots');
@@ -19,7 +22,14 @@ export function useBrowser(): void {
   before(async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
   });
   after(async () => {
@@ -27,12 +37,20 @@ export function useBrowser(): void {
   });
 }
 
-export type App = { context: BrowserContext; page: Page; errors: string[]; close: () => Promise<void> };
+export type App = {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  close: () => Promise<void>;
+};
 
 /** A fresh profile (nothing stored) on the app, collecting page errors and console errors. */
 export async function openApp(query = ''): Promise<App> {
   if (!browser) throw new Error('useBrowser() first');
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ar-EG' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'ar-EG',
+  });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -54,7 +72,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Calls one of the stand-in's test hooks. */
-export async function hook<T = unknown>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
+export async function hook<T = unknown>(
+  path: string,
+  body?: unknown,
+  method = body === undefined ? 'GET' : 'POST',
+): Promise<T> {
   const res = await fetch(`${serviceUrl}/__test/${path}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import {
   callEvent,
+  DEMO,
   foreground,
   hook,
   host,
@@ -23,7 +24,6 @@ import {
 useBrowser();
 beforeEach(resetService);
 
-const DEMO = '01000000001';
 const SPAM = '01122334455';
 
 /** What one sync pass can take from the stand-in: every block-list item within 20 pages. */

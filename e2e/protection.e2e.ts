@@ -4,6 +4,7 @@ import { beforeEach, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  DEMO,
   host,
   openApp,
   requests,
@@ -17,8 +18,6 @@ import {
 
 useBrowser();
 beforeEach(resetService);
-
-const DEMO = '01000000001';
 
 async function openTools(page: Page): Promise<void> {
   await signIn(page, DEMO);

@@ -4,6 +4,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import {
+  DEMO,
   openApp,
   requests,
   resetService,
@@ -16,7 +17,6 @@ import {
 useBrowser();
 beforeEach(resetService);
 
-const DEMO = '01000000001';
 const SPAM = '01122334455';
 
 type Review = { id: number; category: string; comment: string | null };

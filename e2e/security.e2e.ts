@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import {
   callEvent,
+  DEMO,
   foreground,
   hook,
   host,
@@ -20,7 +21,6 @@ import {
 
 useBrowser();
 
-const DEMO = '01000000001';
 const FEW_REVIEWS = '0233445566';
 const LINK = 'http://bank-misr-update.example/login?user=1';
 
