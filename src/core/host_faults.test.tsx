@@ -17,14 +17,7 @@ import { installFakeHost, type FakeHost } from './test_fakes';
 jest.mock('./secure_store', () => ({
   secureStore: jest.requireActual('./test_fakes').memoryStore(),
 }));
-jest.mock('./permissions', () => ({
-  isPhoneGranted: jest.fn(),
-  requestPhone: jest.fn(),
-  isNotificationsGranted: jest.fn(),
-  requestNotifications: jest.fn(),
-  isContactsGranted: jest.fn(),
-  requestContacts: jest.fn(),
-}));
+jest.mock('./permissions');
 const perm = jest.mocked(permissions);
 
 // Every way a native host call can fail: the host answers with an error, the build has no host,

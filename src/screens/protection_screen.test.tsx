@@ -5,14 +5,7 @@ import { installFakeHost, type FakeHost } from '../core/test_fakes';
 import { deferred, renderWithApp } from '../test_utils';
 import { ProtectionScreen } from './protection_screen';
 
-jest.mock('../core/permissions', () => ({
-  isPhoneGranted: jest.fn(),
-  requestPhone: jest.fn(),
-  isNotificationsGranted: jest.fn(),
-  requestNotifications: jest.fn(),
-  isContactsGranted: jest.fn(),
-  requestContacts: jest.fn(),
-}));
+jest.mock('../core/permissions');
 const perm = jest.mocked(permissions);
 
 // The real CallBridge talks to this host, so its answers (none included) pass through the bridge.
