@@ -376,50 +376,58 @@ export function ProfileTab() {
           testID="hide-switch"
         />
       </Card>
-      <Card mode="contained">
-        <List.Item
-          left={(p) => <List.Icon {...p} icon="eye-outline" />}
-          title="كل ما نعرفه عن رقمي"
-          onPress={() => void myNumber()}
-        />
-      </Card>
-      <Card mode="contained">
-        <List.Item
-          left={(p) => <List.Icon {...p} icon="delete-outline" />}
-          title="طلب حذف بياناتي (مجاني)"
-          onPress={() => void removal()}
-        />
-      </Card>
-      <Card mode="contained">
-        <List.Item
-          left={(p) => <List.Icon {...p} icon="shield-lock-outline" />}
-          title="سياسة الخصوصية"
-          onPress={() => void legal.open('privacy')}
-        />
-      </Card>
-      <Card mode="contained">
-        <List.Item
-          left={(p) => <List.Icon {...p} icon="file-document-outline" />}
-          title="شروط الاستخدام"
-          onPress={() => void legal.open('terms')}
-        />
-      </Card>
-      <Card mode="contained">
-        <List.Item
-          left={(p) => <List.Icon {...p} icon="logout" />}
-          title="تسجيل الخروج"
-          onPress={() => void session.logout().catch(fail)}
-        />
-      </Card>
-      <Card mode="contained">
-        <List.Item
-          left={(p) => <List.Icon {...p} icon="delete-forever" color={colors.error} />}
-          title="حذف حسابي نهائيًا"
-          titleStyle={{ color: colors.error }}
-          onPress={() => void deleteAccount()}
-        />
-      </Card>
+      <ActionRow icon="eye-outline" title="كل ما نعرفه عن رقمي" onPress={() => void myNumber()} />
+      <ActionRow
+        icon="delete-outline"
+        title="طلب حذف بياناتي (مجاني)"
+        onPress={() => void removal()}
+      />
+      <ActionRow
+        icon="shield-lock-outline"
+        title="سياسة الخصوصية"
+        onPress={() => void legal.open('privacy')}
+      />
+      <ActionRow
+        icon="file-document-outline"
+        title="شروط الاستخدام"
+        onPress={() => void legal.open('terms')}
+      />
+      <ActionRow
+        icon="logout"
+        title="تسجيل الخروج"
+        onPress={() => void session.logout().catch(fail)}
+      />
+      <ActionRow
+        icon="delete-forever"
+        title="حذف حسابي نهائيًا"
+        color={colors.error}
+        onPress={() => void deleteAccount()}
+      />
     </ScrollView>
+  );
+}
+
+/** One card of the account tab: an icon, a title, a tap. */
+function ActionRow({
+  icon,
+  title,
+  color,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  color?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Card mode="contained">
+      <List.Item
+        left={(p) => <List.Icon {...p} icon={icon} color={color ?? p.color} />}
+        title={title}
+        titleStyle={color ? { color } : undefined}
+        onPress={onPress}
+      />
+    </Card>
   );
 }
 
