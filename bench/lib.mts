@@ -156,40 +156,4 @@ export function inPage<T>(page: Page, call: string, ...args: unknown[]): Promise
   ) as Promise<T>;
 }
 
-/** The stand-in's REST API from the script itself. */
-export async function serviceCall<T>(
-  apiUrl: string,
-  method: string,
-  path: string,
-  token: string,
-  body?: unknown,
-): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (token !== '') headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(apiUrl + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
-
-/** Asks for a one-time code and reads it back through the stand-in's test hook. */
-export async function oneTimeCode(url: string, phone: string): Promise<string> {
-  await serviceCall(`${url}/api`, 'POST', '/auth/otp/request', '', { phone });
-  const res = await fetch(`${url}/__test/otp?phone=${encodeURIComponent(phone)}`);
-  if (!res.ok) throw new Error(`no code for ${phone}`);
-  return ((await res.json()) as { code: string }).code;
-}
-
-/** A bearer token for the floors, signed in directly on the stand-in (a user of their own). */
-export async function floorToken(url: string, phone: string): Promise<string> {
-  const code = await oneTimeCode(url, phone);
-  const res = await serviceCall<{ token: string }>(`${url}/api`, 'POST', '/auth/otp/verify', '', {
-    phone,
-    code,
-  });
-  return res.token;
-}
+export { oneTimeCode, serviceCall, serviceToken as floorToken } from '../scripts/lib.mts';

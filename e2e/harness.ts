@@ -5,6 +5,7 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { serviceCall as call, serviceToken as signInDirect } from '../scripts/lib.mts';
 import type { CallEvent } from '../src/core/call_event.ts';
 import type { SimHostHandle } from '../src/core/native_host_types.ts';
 
@@ -169,34 +170,15 @@ export const tab = (page: Page, name: 'بحث' | 'الحماية' | 'حسابي'
   page.getByRole('tab', { name }).click();
 
 /** Signs a user in on the stand-in directly (not through a page) and returns the bearer token. */
-export async function serviceToken(phone: string): Promise<string> {
-  await serviceCall('POST', '/auth/otp/request', '', { phone });
-  const { code } = await hook<{ code: string }>(`otp?phone=${encodeURIComponent(phone)}`);
-  const { token } = await serviceCall<{ token: string }>('POST', '/auth/otp/verify', '', {
-    phone,
-    code,
-  });
-  return token;
-}
+export const serviceToken = (phone: string): Promise<string> => signInDirect(serviceUrl, phone);
 
 /** One request to the stand-in's REST API; fails on any answer outside 200–299. */
-export async function serviceCall<T = unknown>(
+export const serviceCall = <T = unknown>(
   method: string,
   path: string,
   token: string,
   body?: unknown,
-): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (token !== '') headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${serviceUrl}/api${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
+): Promise<T> => call<T>(`${serviceUrl}/api`, method, path, token, body);
 
 /**
  * A value of the web secure store as the app reads it: the sealed record from IndexedDB opened with

@@ -35,7 +35,11 @@ export function buildWeb(outDir: string, env: Record<string, string>): void {
   const r = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env } },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    },
   );
   if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
 }
@@ -68,10 +72,14 @@ export function serveStatic(dir: string, port: number): Promise<Server> {
 
 /** Starts the stand-in service as a child process and waits until it answers. */
 export async function startService(port: number, args: string[] = []): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'demo-service/main.ts', '--port', String(port), ...args], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'demo-service/main.ts', '--port', String(port), ...args],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error('stand-in service exited');
@@ -84,4 +92,48 @@ export async function startService(port: number, args: string[] = []): Promise<C
   }
   child.kill();
   throw new Error('stand-in service did not start');
+}
+
+/** One request to the stand-in's REST API at `apiUrl`; fails on any answer outside 200–299. */
+export async function serviceCall<T = unknown>(
+  apiUrl: string,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (token !== '') headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(apiUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** Asks the stand-in (at `url`, test hooks on) for a one-time code and reads it back. */
+export async function oneTimeCode(url: string, phone: string): Promise<string> {
+  await serviceCall(`${url}/api`, 'POST', '/auth/otp/request', '', { phone });
+  const res = await fetch(`${url}/__test/otp?phone=${encodeURIComponent(phone)}`);
+  if (!res.ok) throw new Error(`no code for ${phone}`);
+  return ((await res.json()) as { code: string }).code;
+}
+
+/** Signs a user in on the stand-in directly (not through a page) and returns the bearer token. */
+export async function serviceToken(url: string, phone: string): Promise<string> {
+  const code = await oneTimeCode(url, phone);
+  const { token } = await serviceCall<{ token: string }>(
+    `${url}/api`,
+    'POST',
+    '/auth/otp/verify',
+    '',
+    {
+      phone,
+      code,
+    },
+  );
+  return token;
 }
