@@ -53,6 +53,26 @@
     if (!e) throw new Error(`no request to ${part}`);
     return e.responseEnd;
   };
+  // Where a run of requests spent its time: before the first, between answers and the next
+  // request, waiting on the service, and after the last answer.
+  const phases = (from, to, part) => {
+    const list = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.name.includes(part) && r.startTime >= from);
+    if (list.length === 0) return null;
+    let gaps = 0;
+    let service = 0;
+    list.forEach((r, i) => {
+      service += r.responseEnd - r.startTime;
+      if (i > 0) gaps += r.startTime - list[i - 1].responseEnd;
+    });
+    return {
+      before: list[0].startTime - from,
+      gaps,
+      service,
+      after: to - list[list.length - 1].responseEnd,
+    };
+  };
   const auth = (token) => ({ Accept: 'application/json', Authorization: `Bearer ${token}` });
 
   // Animation frames: the time of every frame while counting.
@@ -78,7 +98,8 @@
   // (what was there before the watch does not count).
   const watchSelector = (selector) =>
     new Promise((resolve) => {
-      const holds = (n) => n.nodeType === 1 && (n.matches(selector) || n.querySelector(selector) !== null);
+      const holds = (n) =>
+        n.nodeType === 1 && (n.matches(selector) || n.querySelector(selector) !== null);
       const obs = new MutationObserver((records) => {
         if (!records.some((r) => [...r.addedNodes].some(holds))) return;
         obs.disconnect();
@@ -170,7 +191,10 @@
       const t0 = now();
       const all = JSON.parse(await bench().host.getContacts());
       const kept = all.filter(
-        (c) => typeof c.name === 'string' && c.name.trim() !== '' && c.phone.replace(/[^0-9]/g, '').length >= 7,
+        (c) =>
+          typeof c.name === 'string' &&
+          c.name.trim() !== '' &&
+          c.phone.replace(/[^0-9]/g, '').length >= 7,
       );
       let synced = 0;
       for (let i = 0; i < kept.length; i += 500) {
@@ -181,7 +205,7 @@
         });
         synced += (await res.json()).synced;
       }
-      return { ms: now() - t0, synced };
+      return { ms: now() - t0, synced, t0 };
     },
 
     // Lookup
@@ -191,6 +215,7 @@
     framesSince,
     framesUntilDrawn,
     lastResponse,
+    phases,
     clearResources: () => performance.clearResourceTimings(),
 
     /** After a change that reached the DOM at `at`: press → drawn, and the frames it took. */
@@ -212,7 +237,9 @@
     async lookupFloor(base, token, phone) {
       startFrames();
       const t0 = now();
-      const res = await fetch(`${base}/lookup?phone=${encodeURIComponent(phone)}`, { headers: auth(token) });
+      const res = await fetch(`${base}/lookup?phone=${encodeURIComponent(phone)}`, {
+        headers: auth(token),
+      });
       await res.json();
       const t1 = now();
       await new Promise((r) => requestAnimationFrame(r));

@@ -173,8 +173,25 @@ async function revoke(page: Page): Promise<void> {
   await switchReady(page);
 }
 
+type Phases = { before: number; gaps: number; service: number; after: number };
+const phaseRuns: Record<'app' | 'floor', Phases[]> = { app: [], floor: [] };
+
+/** BENCH_VERBOSE=1: where the median run of each side spent its time. */
+function printPhases(): void {
+  if (!process.env.BENCH_VERBOSE) return;
+  for (const side of ['app', 'floor'] as const) {
+    const list = phaseRuns[side];
+    const m = (k: keyof Phases) => ms(median(list.map((p) => p[k])));
+    console.log(
+      `  ${side} phases: before the first request ${m('before')}, between answer and next ${m('gaps')}, ` +
+        `in requests ${m('service')}, after the last answer ${m('after')}`,
+    );
+  }
+}
+
 async function uploadOnce(page: Page): Promise<number> {
   await revoke(page);
+  await inPage(page, 'clearResources');
   await page.getByTestId('contacts-switch').click();
   await page.getByText(consent, { exact: true }).waitFor();
   await watchText(page, 'تمت المزامنة: ');
@@ -182,7 +199,9 @@ async function uploadOnce(page: Page): Promise<number> {
   const done = await watched(page, 'the upload outcome', 60_000);
   const outcome = await page.getByText(/^تمت المزامنة: /).textContent();
   if (outcome !== `تمت المزامنة: ${KEPT} اسم`) throw new Error(`unexpected outcome: ${outcome}`);
-  return done - (await inPage<number>(page, 'lastPress'));
+  const press = await inPage<number>(page, 'lastPress');
+  phaseRuns.app.push(await inPage<Phases>(page, 'phases', press, done, '/contacts/sync'));
+  return done - press;
 }
 
 export async function benchContacts(page: Page, apiUrl: string, token: string): Promise<Row[]> {
@@ -191,16 +210,27 @@ export async function benchContacts(page: Page, apiUrl: string, token: string): 
   await page.getByTestId('tool-ContactsSync').click();
   const floor = async () => {
     await serviceCall(apiUrl, 'DELETE', '/contacts/sync', token);
-    const r = await inPage<{ ms: number; synced: number }>(page, 'contactsFloor', apiUrl, token);
+    await inPage(page, 'clearResources');
+    const r = await inPage<{ ms: number; synced: number; t0: number }>(
+      page,
+      'contactsFloor',
+      apiUrl,
+      token,
+    );
     if (r.synced !== KEPT) throw new Error(`the floor shared ${r.synced}`);
+    phaseRuns.floor.push(await inPage<Phases>(page, 'phases', r.t0, r.t0 + r.ms, '/contacts/sync'));
     return r.ms;
   };
   await uploadOnce(page);
   await floor();
+  phaseRuns.app = [];
+  phaseRuns.floor = [];
   const p = await alternate(runs, () => uploadOnce(page), floor);
+  const row = ratioRow('contacts upload: 10,000 held, 8,000 in 16 batches', p, 1.2);
+  printPhases();
   await revoke(page);
   await page.getByLabel('رجوع').click();
-  return [ratioRow('contacts upload: 10,000 held, 8,000 in 16 batches', p, 1.2)];
+  return [row];
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { ActivityIndicator, Button, PaperProvider, Text, useTheme } from 'react-native-paper';
+import { Button, PaperProvider, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl, isSafeBaseUrl } from './core/config';
@@ -23,6 +23,7 @@ import { ProtectionScreen } from './screens/protection_screen';
 import { SetupScreen } from './screens/setup_screen';
 import { LinkScannerScreen, ScenariosScreen } from './screens/tools_screen';
 import { DialogProvider } from './ui/dialog';
+import { Spinner } from './ui/spinner';
 import { ToastProvider } from './ui/toast';
 
 const Stack = createNativeStackNavigator<RootStack>();
@@ -30,7 +31,7 @@ const Stack = createNativeStackNavigator<RootStack>();
 function Waiting() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator />
+      <Spinner />
     </View>
   );
 }
@@ -69,7 +70,10 @@ export function App() {
     <NavigationContainer theme={navTheme}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {loading ? (
-          <Stack.Screen name="Waiting" component={restoreError === null ? Waiting : RestoreFailed} />
+          <Stack.Screen
+            name="Waiting"
+            component={restoreError === null ? Waiting : RestoreFailed}
+          />
         ) : user === null ? (
           <Stack.Screen name="Login" component={LoginScreen} />
         ) : isTrue(user.needs_profile) ? (

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, List, Text } from 'react-native-paper';
+import { Button, Card, Dialog, List, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import * as CallBridge from '../core/call_bridge';
@@ -12,6 +12,7 @@ import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
+import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 
 const BATCH_SIZE = 500;
@@ -161,7 +162,8 @@ export function ContactsSyncScreen() {
       const res = await session.api.revokeContacts();
       if (!alive()) return;
       // An answer without the count is of the wrong form, not "null" names removed.
-      if (res.removed === undefined || res.removed === null) throw new TypeError('no removed count');
+      if (res.removed === undefined || res.removed === null)
+        throw new TypeError('no removed count');
       setMessage('تم الإيقاف وحذف ' + text(res.removed) + ' اسم');
       await load();
     } catch (e) {
@@ -208,7 +210,7 @@ export function ContactsSyncScreen() {
             <FilledButton label="مزامنة الآن" icon="sync" busy={busy} onPress={() => void sync()} />
           </>
         )}
-        {busy && <ActivityIndicator style={styles.spinner} />}
+        {busy && <Spinner style={styles.spinner} />}
       </>
     );
   }, [status, busy, enable, disable, sync]);

@@ -2,7 +2,6 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   BottomNavigation,
   Button,
   Card,
@@ -30,6 +29,7 @@ import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
+import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 import { useToast } from '../ui/toast';
 import { NumberSummary, readLookup } from './number_summary';
@@ -228,7 +228,7 @@ export function SearchTab() {
           </View>
         </Card>
       )}
-      {loading && <ActivityIndicator style={styles.center} />}
+      {loading && <Spinner style={styles.center} />}
       <ErrorLine text={error} />
       {result !== null && (
         <>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Card, List, Text } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { isList, isMap, text, type JsonMap } from '../core/json';
@@ -8,8 +8,10 @@ import { fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
 import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
+import { Spinner } from '../ui/spinner';
 
-type Loaded = { state: 'waiting' } | { state: 'failed'; message: string } | { state: 'done'; items: JsonMap[] };
+type Loaded =
+  { state: 'waiting' } | { state: 'failed'; message: string } | { state: 'done'; items: JsonMap[] };
 
 /** The notifications of the answer; a malformed answer fails like a request. */
 function itemsOf(res: JsonMap): JsonMap[] {
@@ -38,7 +40,11 @@ export function NotificationsScreen() {
           if (alive()) setFuture({ state: 'done', items });
         },
         (e: unknown) => {
-          if (alive()) setFuture({ state: 'failed', message: e instanceof ApiException ? e.message : 'حدث خطأ' });
+          if (alive())
+            setFuture({
+              state: 'failed',
+              message: e instanceof ApiException ? e.message : 'حدث خطأ',
+            });
         },
       );
     api.weeklyReport().then(
@@ -73,7 +79,7 @@ export function NotificationsScreen() {
             />
           </Card>
         )}
-        {future.state === 'waiting' && <ActivityIndicator style={styles.center} />}
+        {future.state === 'waiting' && <Spinner style={styles.center} />}
         {future.state === 'failed' && <Text style={styles.centerText}>{future.message}</Text>}
         {future.state === 'done' && future.items.length === 0 && (
           <Text style={[styles.centerText, styles.empty]}>لا توجد إشعارات</Text>

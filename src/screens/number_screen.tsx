@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   Card,
   Checkbox,
@@ -27,6 +26,7 @@ import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
+import { Spinner } from '../ui/spinner';
 import { useToast } from '../ui/toast';
 import { NumberSummary, readLookup } from './number_summary';
 
@@ -219,7 +219,7 @@ function Reviews({ data }: { data: JsonMap }) {
 
   const footer = (
     <View>
-      {loading && <ActivityIndicator style={styles.spinner} />}
+      {loading && <Spinner style={styles.spinner} />}
       {hasMore && !loading && items.length > 0 && (
         <Button onPress={() => void load()}>تحميل المزيد</Button>
       )}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
+import { Button, Card, List, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { isList, isMap, text, type JsonMap } from '../core/json';
@@ -12,6 +12,7 @@ import { ErrorLine, FilledButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
+import { Spinner } from '../ui/spinner';
 import { useToast } from '../ui/toast';
 
 // ---- Tools hub ----
@@ -130,7 +131,7 @@ export function ScenariosScreen() {
     <Page title="أساليب النصب الشائعة">
       {shown.state === 'loading' ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="scenarios-loading" />
+          <Spinner testID="scenarios-loading" />
         </View>
       ) : shown.state === 'failed' ? (
         <View style={styles.center}>
@@ -165,7 +166,8 @@ const verdicts: ReadonlyMap<unknown, { label: string; color: string }> = new Map
 ]);
 
 /** Any other verdict, or none, shows no label on green. */
-const verdictLook = (verdict: unknown) => verdicts.get(verdict) ?? { label: '', color: signal.green };
+const verdictLook = (verdict: unknown) =>
+  verdicts.get(verdict) ?? { label: '', color: signal.green };
 
 export function LinkScannerScreen() {
   const { api } = useSession();
