@@ -7,8 +7,9 @@ import { findChromium } from '../scripts/lib.mts';
 
 export const probeScript = join(import.meta.dirname, 'page_probe.js');
 
-/** At least 5 runs of each side; BENCH_RUNS raises it. */
-export const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+/** 11 runs of each side unless BENCH_RUNS says otherwise (at least 5): the medians of the
+ * shorter figures wander with the machine at 7. */
+export const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 11);
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
