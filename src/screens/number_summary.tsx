@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Chip, Divider, Icon, List, Text } from 'react-native-paper';
+import { Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { isList, isMap, isTrue, shown, str, text, type Json, type JsonMap } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
 import { cairo } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
+import { Tag } from '../ui/tag';
 
 const absent = (v: unknown) => v === undefined || v === null;
 const optional = (v: unknown, ok: (x: unknown) => boolean) => absent(v) || ok(v);
@@ -90,9 +91,11 @@ function Known({ data }: { data: JsonMap }) {
           {str(data.name) ?? 'اسم غير معروف'}
         </Text>
         {business && (
-          <Chip compact icon={() => <Icon source="check-decagram" size={18} color={signal.blue} />}>
-            موثّق
-          </Chip>
+          <Tag
+            compact
+            icon={<Icon source="check-decagram" size={18} color={signal.blue} />}
+            label="موثّق"
+          />
         )}
       </View>
       {business && (
@@ -115,12 +118,11 @@ function Known({ data }: { data: JsonMap }) {
         <View style={styles.section}>
           <Divider />
           <View style={styles.row}>
-            <Chip
+            <Tag
               testID="spam-score"
-              style={{ backgroundColor: withAlpha(scoreColour(score), 0.15) }}
-            >
-              {`نسبة الإزعاج ${score}%`}
-            </Chip>
+              background={withAlpha(scoreColour(score), 0.15)}
+              label={`نسبة الإزعاج ${score}%`}
+            />
             <Text>{`${total} تقييم`}</Text>
           </View>
           <Text variant="bodyMedium">{shown(reasons.explanation)}</Text>
@@ -130,7 +132,7 @@ function Known({ data }: { data: JsonMap }) {
           {categories.length > 0 && (
             <View style={styles.wrap}>
               {categories.map(([key, count]) => (
-                <Chip key={key} compact>{`${categoryLabel(key) ?? key} (${text(count)})`}</Chip>
+                <Tag key={key} compact label={`${categoryLabel(key) ?? key} (${text(count)})`} />
               ))}
             </View>
           )}
@@ -163,9 +165,7 @@ function Known({ data }: { data: JsonMap }) {
           <Text>أسماء أخرى:</Text>
           <View style={styles.wrap}>
             {tags.slice(1).map((t, i) => (
-              <Chip key={i} compact>
-                {text(t.name)}
-              </Chip>
+              <Tag key={i} compact label={text(t.name)} />
             ))}
           </View>
         </View>
