@@ -2,6 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import { useMemo } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -54,18 +55,21 @@ export function App() {
   const session = useSession();
   const { loading, user, restoreError } = session;
   const paper = useTheme();
-  const base = paper.dark ? DarkTheme : DefaultTheme;
-  const navTheme: Theme = {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: paper.colors.primary,
-      background: paper.colors.background,
-      card: paper.colors.surface,
-      text: paper.colors.onSurface,
-      border: paper.colors.outlineVariant,
-    },
-  };
+  // Made again only with the theme, not on every change of the session.
+  const navTheme = useMemo((): Theme => {
+    const base = paper.dark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: paper.colors.primary,
+        background: paper.colors.background,
+        card: paper.colors.surface,
+        text: paper.colors.onSurface,
+        border: paper.colors.outlineVariant,
+      },
+    };
+  }, [paper]);
   return (
     <NavigationContainer theme={navTheme}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -106,7 +110,8 @@ function BadConfig() {
 
 export function Root() {
   const dark = useColorScheme() === 'dark';
-  const theme = buildTheme(dark ? 'dark' : 'light');
+  // The scheme is computed once per brightness; a new theme object would redraw every themed view.
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
   // Blank until the shipped fonts are in; the session loads meanwhile. A failed load keeps the system font.
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const ready = fontsLoaded || fontError !== null;
