@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium } from '../scripts/lib.mts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib.mts';
 
 export const probeScript = join(import.meta.dirname, 'page_probe.js');
 
@@ -118,15 +118,7 @@ export async function launch(): Promise<Browser> {
     );
   return chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
 }
 

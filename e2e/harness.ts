@@ -5,7 +5,11 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { serviceCall as call, serviceToken as signInDirect } from '../scripts/lib.mts';
+import {
+  CHROMIUM_ARGS,
+  serviceCall as call,
+  serviceToken as signInDirect,
+} from '../scripts/lib.mts';
 import type { CallEvent } from '../src/core/call_event.ts';
 import type { SimHostHandle } from '../src/core/native_host_types.ts';
 
@@ -23,14 +27,7 @@ export function useBrowser(): void {
   before(async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
   });
   after(async () => {

@@ -30,6 +30,16 @@ export function findChromium(): string | null {
   return null;
 }
 
+/** Headless Chromium on a machine with no GPU and a closed network: no background connections. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Exports the web build into `outDir` with the given build settings. */
 export function buildWeb(outDir: string, env: Record<string, string>): void {
   const r = spawnSync(
