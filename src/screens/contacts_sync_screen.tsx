@@ -89,6 +89,18 @@ function StopDialog({ close }: { close: (v?: boolean) => void }) {
 }
 
 export function ContactsSyncScreen() {
+  // The state lives in the list below, so a progress step redraws the list, not the page around it.
+  return (
+    <Page title="جهات الاتصال">
+      <ScrollView contentContainerStyle={styles.list}>
+        <ContactsSync />
+      </ScrollView>
+    </Page>
+  );
+}
+
+/** The page's state, actions and content. */
+function ContactsSync() {
   const session = useSession();
   const alive = useMounted();
   const open = useDialog();
@@ -216,17 +228,15 @@ export function ContactsSyncScreen() {
   }, [status, busy, enable, disable, sync]);
 
   return (
-    <Page title="جهات الاتصال">
-      <ScrollView contentContainerStyle={styles.list}>
-        {controls}
-        {message !== null && <Text style={styles.below}>{message}</Text>}
-        {error !== null && (
-          <View style={styles.below}>
-            <ErrorLine text={error} />
-          </View>
-        )}
-      </ScrollView>
-    </Page>
+    <>
+      {controls}
+      {message !== null && <Text style={styles.below}>{message}</Text>}
+      {error !== null && (
+        <View style={styles.below}>
+          <ErrorLine text={error} />
+        </View>
+      )}
+    </>
   );
 }
 
