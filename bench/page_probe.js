@@ -127,9 +127,14 @@
       obs.observe(document, { childList: true, subtree: true, characterData: true });
     });
 
+  // A timed press is the button's click, as a finger lifting off it delivers it. A mouse would
+  // stay over the page, and Chromium hit-tests under it after every layout, which a phone never
+  // does; Playwright's click would also run its own hit-target checks on the app's time.
   const pressTimes = [];
-  // A press ends when the pointer lifts: that is when the app's press handlers run.
-  window.addEventListener('pointerup', () => pressTimes.push(now()), true);
+  const press = (el) => {
+    pressTimes.push(now());
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+  };
   const lastPress = () => pressTimes[pressTimes.length - 1] ?? 0;
 
   window.__bench = {
@@ -184,6 +189,7 @@
 
     watchText,
     watchSelector,
+    press,
     lastPress,
 
     /** The floor: the host's contacts, filtered, posted 500 at a time, one after the other. */

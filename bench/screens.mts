@@ -1,6 +1,6 @@
 // The benchmarks that drive the real screens of a signed-in app: lookup, contacts upload, long
 // reviews list.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { SimContact } from '../src/core/native_host_types.ts';
 import type { Category, Store } from '../demo-service/store.ts';
@@ -37,6 +37,12 @@ const watchSelector = (page: Page, selector: string) =>
     `window.__benchWatch = window.__bench.watchSelector(${JSON.stringify(selector)}); 0`,
   );
 
+type Probe = { __bench: { press(el: Element): void } };
+
+/** A timed press (see `press` in page_probe.js). */
+const press = (target: Locator) =>
+  target.evaluate((el) => (window as unknown as Probe).__bench.press(el));
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 
 // ---------------------------------------------------------------------------------------------
@@ -52,7 +58,7 @@ async function lookupOnce(page: Page): Promise<Drawn> {
   await inPage(page, 'clearResources');
   await inPage(page, 'startFrames');
   await watchSelector(page, CARD);
-  await page.getByTestId('search-button').click();
+  await press(page.getByTestId('search-button'));
   const card = await watched(page, 'the lookup card');
   return inPage<Drawn>(page, 'drawn', card, '/lookup');
 }
@@ -195,13 +201,13 @@ async function uploadOnce(page: Page): Promise<number> {
   await page.getByTestId('contacts-switch').click();
   await page.getByText(consent, { exact: true }).waitFor();
   await watchText(page, 'تمت المزامنة: ');
-  await page.getByText(consent, { exact: true }).click();
+  await press(page.getByText(consent, { exact: true }));
   const done = await watched(page, 'the upload outcome', 60_000);
   const outcome = await page.getByText(/^تمت المزامنة: /).textContent();
   if (outcome !== `تمت المزامنة: ${KEPT} اسم`) throw new Error(`unexpected outcome: ${outcome}`);
-  const press = await inPage<number>(page, 'lastPress');
-  phaseRuns.app.push(await inPage<Phases>(page, 'phases', press, done, '/contacts/sync'));
-  return done - press;
+  const pressed = await inPage<number>(page, 'lastPress');
+  phaseRuns.app.push(await inPage<Phases>(page, 'phases', pressed, done, '/contacts/sync'));
+  return done - pressed;
 }
 
 export async function benchContacts(page: Page, apiUrl: string, token: string): Promise<Row[]> {
@@ -225,7 +231,9 @@ export async function benchContacts(page: Page, apiUrl: string, token: string): 
   await floor();
   phaseRuns.app = [];
   phaseRuns.floor = [];
-  const p = await alternate(runs, () => uploadOnce(page), floor);
+  // One pair alone reads anywhere from 1.0× to 1.7× (sixteen round trips to a busy service on
+  // each side): twice the pairs of the other figures keep the median steady.
+  const p = await alternate(2 * runs - 1, () => uploadOnce(page), floor);
   const row = ratioRow('contacts upload: 10,000 held, 8,000 in 16 batches', p, 1.2);
   printPhases();
   await revoke(page);
