@@ -70,31 +70,35 @@ export function App() {
       },
     };
   }, [paper]);
+  // Signed out there is one page at a time and nothing to go back to: the navigator is drawn (and
+  // its cost paid) only once there is a user.
+  const signedOut = loading ? (
+    restoreError === null ? (
+      <Waiting />
+    ) : (
+      <RestoreFailed />
+    )
+  ) : user === null ? (
+    <LoginScreen />
+  ) : isTrue(user.needs_profile) ? (
+    <SetupScreen />
+  ) : null;
+  if (signedOut !== null)
+    return (
+      <View style={[styles.fill, { backgroundColor: paper.colors.background }]}>{signedOut}</View>
+    );
   return (
     <NavigationContainer theme={navTheme}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {loading ? (
-          <Stack.Screen
-            name="Waiting"
-            component={restoreError === null ? Waiting : RestoreFailed}
-          />
-        ) : user === null ? (
-          <Stack.Screen name="Login" component={LoginScreen} />
-        ) : isTrue(user.needs_profile) ? (
-          <Stack.Screen name="Setup" component={SetupScreen} />
-        ) : (
-          <>
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="Number" component={NumberScreen} />
-            <Stack.Screen name="Protection" component={ProtectionScreen} />
-            <Stack.Screen name="Scenarios" component={ScenariosScreen} />
-            <Stack.Screen name="LinkScan" component={LinkScannerScreen} />
-            <Stack.Screen name="Notifications" component={NotificationsScreen} />
-            <Stack.Screen name="ContactsSync" component={ContactsSyncScreen} />
-            <Stack.Screen name="Family" component={FamilyScreen} />
-            <Stack.Screen name="Business" component={BusinessScreen} />
-          </>
-        )}
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Number" component={NumberScreen} />
+        <Stack.Screen name="Protection" component={ProtectionScreen} />
+        <Stack.Screen name="Scenarios" component={ScenariosScreen} />
+        <Stack.Screen name="LinkScan" component={LinkScannerScreen} />
+        <Stack.Screen name="Notifications" component={NotificationsScreen} />
+        <Stack.Screen name="ContactsSync" component={ContactsSyncScreen} />
+        <Stack.Screen name="Family" component={FamilyScreen} />
+        <Stack.Screen name="Business" component={BusinessScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -137,6 +141,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   message: { textAlign: 'center' },
 });

@@ -3,11 +3,8 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 
 import type { JsonMap } from './core/json';
 
-/** Every page of the root stack; the first one is chosen by the session's state. */
+/** Every page of the signed-in stack; Home comes first. */
 export type RootStack = {
-  Waiting: undefined;
-  Login: undefined;
-  Setup: undefined;
   Home: undefined;
   Number: { data: JsonMap };
   Protection: undefined;
