@@ -30,7 +30,8 @@ function inputAlign(align: Align): Align {
 
 /**
  * Paper draws every adornment icon as a button; one without an action is decoration, kept out of
- * the tab order and hidden from assistive technology.
+ * the tab order and hidden from assistive technology. In the browser `focusable` alone does not
+ * reach Paper's button: the tab index does.
  */
 function decoration(node: ReactNode): ReactNode {
   if (
@@ -40,7 +41,7 @@ function decoration(node: ReactNode): ReactNode {
   ) {
     return node;
   }
-  return cloneElement(node, { focusable: false, 'aria-hidden': true });
+  return cloneElement(node, { focusable: false, tabIndex: -1, 'aria-hidden': true });
 }
 
 /**
