@@ -130,12 +130,12 @@
   // A timed press is the button's click, as a finger lifting off it delivers it. A mouse would
   // stay over the page, and Chromium hit-tests under it after every layout, which a phone never
   // does; Playwright's click would also run its own hit-target checks on the app's time.
-  const pressTimes = [];
+  let pressedAt = 0;
   const press = (el) => {
-    pressTimes.push(now());
+    pressedAt = now();
     el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
   };
-  const lastPress = () => pressTimes[pressTimes.length - 1] ?? 0;
+  const lastPress = () => pressedAt;
 
   window.__bench = {
     heap,
