@@ -2,7 +2,15 @@
 // permissions the app ends up with, right to left, and how the window meets the keyboard.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -51,7 +59,8 @@ describe('Android project from prebuild', () => {
     () => {
       // A scratch copy of the config: prebuild writes android/ and may touch package.json.
       dir = mkdtempSync(join(tmpdir(), 'tamrivo-prebuild-'));
-      for (const f of ['app.json', 'app.config.js', 'package.json']) copyFileSync(join(root, f), join(dir, f));
+      for (const f of ['app.json', 'app.config.js', 'package.json'])
+        copyFileSync(join(root, f), join(dir, f));
       symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
       const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
       delete env.GOOGLE_SERVICES_FILE;
@@ -90,7 +99,8 @@ describe('Android project from prebuild', () => {
   });
 
   test('the keyboard pans the window: the review sheet adds the keyboard height itself', () => {
-    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    const activity =
+      /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
     assert.match(activity, /android:windowSoftInputMode="adjustPan"/);
   });
 });

@@ -37,7 +37,10 @@ function show(session: Session) {
   );
 }
 
-function session(state: { loading?: boolean; user?: JsonMap | null; restoreError?: string }, api = {}) {
+function session(
+  state: { loading?: boolean; user?: JsonMap | null; restoreError?: string },
+  api = {},
+) {
   const s = new Session(api as unknown as Api);
   s.loading = state.loading ?? false;
   s.user = state.user ?? null;

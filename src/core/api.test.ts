@@ -8,7 +8,9 @@ import { Api, ApiException } from './api';
 import { secureStore } from './secure_store';
 import { installFakeHost, type FakeHost } from './test_fakes';
 
-jest.mock('./secure_store', () => ({ secureStore: jest.requireActual('./test_fakes').memoryStore() }));
+jest.mock('./secure_store', () => ({
+  secureStore: jest.requireActual('./test_fakes').memoryStore(),
+}));
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 type Answer = (res: http.ServerResponse) => void;
@@ -72,7 +74,11 @@ describe('headers', () => {
     await a.me();
     await a.clearToken();
     await a.me();
-    expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, 'Bearer tok-1', undefined]);
+    expect(seen.map((s) => s.headers.authorization)).toEqual([
+      undefined,
+      'Bearer tok-1',
+      undefined,
+    ]);
   });
 
   test.each<[string, (a: Api) => Promise<unknown>, string | undefined]>([
@@ -87,21 +93,75 @@ describe('headers', () => {
 
 // Every operation with its one request: method, path and query, body ('' for none).
 const catalogue: [string, (a: Api) => Promise<unknown>, string, string, unknown][] = [
-  ['requestOtp without channel', (a) => a.requestOtp('+20100'), 'POST', '/auth/otp/request', { phone: '+20100' }],
-  ['requestOtp with channel', (a) => a.requestOtp('+20100', 'sms'), 'POST', '/auth/otp/request', { phone: '+20100', channel: 'sms' }],
-  ['updateProfile without acceptTerms', (a) => a.updateProfile('منى'), 'PATCH', '/me', { name: 'منى' }],
-  ['updateProfile with acceptTerms', (a) => a.updateProfile('منى', false), 'PATCH', '/me', { name: 'منى', accept_terms: false }],
+  [
+    'requestOtp without channel',
+    (a) => a.requestOtp('+20100'),
+    'POST',
+    '/auth/otp/request',
+    { phone: '+20100' },
+  ],
+  [
+    'requestOtp with channel',
+    (a) => a.requestOtp('+20100', 'sms'),
+    'POST',
+    '/auth/otp/request',
+    { phone: '+20100', channel: 'sms' },
+  ],
+  [
+    'updateProfile without acceptTerms',
+    (a) => a.updateProfile('منى'),
+    'PATCH',
+    '/me',
+    { name: 'منى' },
+  ],
+  [
+    'updateProfile with acceptTerms',
+    (a) => a.updateProfile('منى', false),
+    'PATCH',
+    '/me',
+    { name: 'منى', accept_terms: false },
+  ],
   ['deleteAccount', (a) => a.deleteAccount(), 'DELETE', '/me', { confirm: true }],
   ['myNumber', (a) => a.myNumber(), 'GET', '/me/number', ''],
   ['setHidden true', (a) => a.setHidden(true), 'POST', '/privacy/hide', ''],
   ['setHidden false', (a) => a.setHidden(false), 'POST', '/privacy/unhide', ''],
-  ['removalRequest', (a) => a.removalRequest('0100'), 'POST', '/privacy/removal-request', { phone: '0100' }],
+  [
+    'removalRequest',
+    (a) => a.removalRequest('0100'),
+    'POST',
+    '/privacy/removal-request',
+    { phone: '0100' },
+  ],
   ['weeklyReport', (a) => a.weeklyReport(), 'GET', '/me/weekly-report', ''],
-  ['registerDevice', (a) => a.registerDevice('push-1'), 'POST', '/devices', { token: 'push-1', platform: 'android' }],
-  ['unregisterDevice', (a) => a.unregisterDevice('push-1'), 'DELETE', '/devices', { token: 'push-1' }],
+  [
+    'registerDevice',
+    (a) => a.registerDevice('push-1'),
+    'POST',
+    '/devices',
+    { token: 'push-1', platform: 'android' },
+  ],
+  [
+    'unregisterDevice',
+    (a) => a.unregisterDevice('push-1'),
+    'DELETE',
+    '/devices',
+    { token: 'push-1' },
+  ],
   ['lookup', (a) => a.lookup('+20 100&x=1'), 'GET', '/lookup?phone=%2B20%20100%26x%3D1', ''],
-  ['reviews without category', (a) => a.reviews('+20100', null, 2), 'GET', '/numbers/reports?phone=%2B20100&page=2', ''],
-  ['reviews with category', (a) => a.reviews('0100', 'scam', 1), 'GET', '/numbers/reports?phone=0100&page=1&category=scam', ''],
+  [
+    'reviews without category',
+    (a) => a.reviews('+20100', null, 2),
+    'GET',
+    '/numbers/reports?phone=%2B20100&page=2',
+    '',
+  ],
+  [
+    'reviews with category',
+    (a) => a.reviews('0100', 'scam', 1),
+    'GET',
+    '/numbers/reports?phone=0100&page=1&category=scam',
+    '',
+  ],
   [
     'submitReview without comment and scenario',
     (a) => a.submitReview('spam', null, '0100', null),
@@ -117,11 +177,41 @@ const catalogue: [string, (a: Api) => Promise<unknown>, string, string, unknown]
     { phone: '0100', category: 'scam', comment: 'نصاب', scenario_id: 7, accept_guidelines: true },
   ],
   ['flagReview', (a) => a.flagReview(5), 'POST', '/reports/5/flag', ''],
-  ['disputeReview', (a) => a.disputeReview(0, 'رقمي'), 'POST', '/reports/0/dispute', { text: 'رقمي' }],
-  ['blocklist', (a) => a.blocklist('1970-01-01T00:00:00Z'), 'GET', '/sync/blocklist?since=1970-01-01T00%3A00%3A00Z', ''],
-  ['uploadEvents', (a) => a.uploadEvents([{ phone: '0100' }, 3]), 'POST', '/events/calls', { events: [{ phone: '0100' }, 3] }],
-  ['scanLink', (a) => a.scanLink('http://x.eg/?a=1'), 'POST', '/tools/scan-link', { url: 'http://x.eg/?a=1' }],
-  ['reportLink', (a) => a.reportLink('http://x.eg'), 'POST', '/tools/report-link', { url: 'http://x.eg' }],
+  [
+    'disputeReview',
+    (a) => a.disputeReview(0, 'رقمي'),
+    'POST',
+    '/reports/0/dispute',
+    { text: 'رقمي' },
+  ],
+  [
+    'blocklist',
+    (a) => a.blocklist('1970-01-01T00:00:00Z'),
+    'GET',
+    '/sync/blocklist?since=1970-01-01T00%3A00%3A00Z',
+    '',
+  ],
+  [
+    'uploadEvents',
+    (a) => a.uploadEvents([{ phone: '0100' }, 3]),
+    'POST',
+    '/events/calls',
+    { events: [{ phone: '0100' }, 3] },
+  ],
+  [
+    'scanLink',
+    (a) => a.scanLink('http://x.eg/?a=1'),
+    'POST',
+    '/tools/scan-link',
+    { url: 'http://x.eg/?a=1' },
+  ],
+  [
+    'reportLink',
+    (a) => a.reportLink('http://x.eg'),
+    'POST',
+    '/tools/report-link',
+    { url: 'http://x.eg' },
+  ],
   ['notifications', (a) => a.notifications(), 'GET', '/notifications', ''],
   ['markNotificationsRead', (a) => a.markNotificationsRead(), 'POST', '/notifications/read', ''],
   ['contactsStatus', (a) => a.contactsStatus(), 'GET', '/contacts/status', ''],
@@ -134,10 +224,28 @@ const catalogue: [string, (a: Api) => Promise<unknown>, string, string, unknown]
   ],
   ['revokeContacts', (a) => a.revokeContacts(), 'DELETE', '/contacts/sync', ''],
   ['family', (a) => a.family(), 'GET', '/family', ''],
-  ['inviteFamily', (a) => a.inviteFamily('0100', 'بابا'), 'POST', '/family/invite', { phone: '0100', label: 'بابا' }],
-  ['respondFamily', (a) => a.respondFamily(3, false), 'POST', '/family/3/respond', { accept: false }],
+  [
+    'inviteFamily',
+    (a) => a.inviteFamily('0100', 'بابا'),
+    'POST',
+    '/family/invite',
+    { phone: '0100', label: 'بابا' },
+  ],
+  [
+    'respondFamily',
+    (a) => a.respondFamily(3, false),
+    'POST',
+    '/family/3/respond',
+    { accept: false },
+  ],
   ['removeFamily', (a) => a.removeFamily(42), 'DELETE', '/family/42', ''],
-  ['setSharing', (a) => a.setSharing(9, true), 'PATCH', '/family/9/sharing', { share_alerts: true }],
+  [
+    'setSharing',
+    (a) => a.setSharing(9, true),
+    'PATCH',
+    '/family/9/sharing',
+    { share_alerts: true },
+  ],
   ['businessMine', (a) => a.businessMine(), 'GET', '/business/mine', ''],
   [
     'applyBusiness',
@@ -146,7 +254,13 @@ const catalogue: [string, (a: Api) => Promise<unknown>, string, string, unknown]
     '/business/apply',
     { name: 'ش', category: 'bank', registration_no: '12' },
   ],
-  ['addBusinessNumber', (a) => a.addBusinessNumber('0100', 'sales'), 'POST', '/business/numbers', { phone: '0100', purpose: 'sales' }],
+  [
+    'addBusinessNumber',
+    (a) => a.addBusinessNumber('0100', 'sales'),
+    'POST',
+    '/business/numbers',
+    { phone: '0100', purpose: 'sales' },
+  ],
   ['me', (a) => a.me(), 'GET', '/me', ''],
 ];
 
@@ -176,23 +290,77 @@ const raw =
 
 describe('failures', () => {
   const offline = 'تعذر الاتصال بالخادم';
-  test.each<[string, Answer, { message: string; code: string | null; retryAfter: number | null; status: number | null }]>([
-    ['JSON envelope, retry_after as text', json(429, { message: 'استنى شوية', code: 'rate_limited', retry_after: '60' }), { message: 'استنى شوية', code: 'rate_limited', retryAfter: 60, status: 429 }],
-    ['retry_after as a number', json(429, { message: 'm', retry_after: 60 }), { message: 'm', code: null, retryAfter: 60, status: 429 }],
-    ['retry_after as a real number', json(429, { message: 'm', code: 'c', retry_after: 60.5 }), { message: 'm', code: 'c', retryAfter: null, status: 429 }],
-    ['retry_after as a word', json(429, { message: 'm', retry_after: 'soon' }), { message: 'm', code: null, retryAfter: null, status: 429 }],
-    ['HTML error page', raw(500, '<html><body>Internal Server Error</body></html>', 'text/html'), { message: offline, code: null, retryAfter: null, status: 500 }],
-    ['empty object', json(400, {}), { message: 'حدث خطأ', code: null, retryAfter: null, status: 400 }],
-    ['null message and code', json(404, { message: null, code: null }), { message: 'حدث خطأ', code: null, retryAfter: null, status: 404 }],
-    ['message and code as numbers', json(422, { message: 12, code: 7 }), { message: '12', code: '7', retryAfter: null, status: 422 }],
-    ['a list body', json(400, ['bad']), { message: offline, code: null, retryAfter: null, status: 400 }],
-    ['an empty body', raw(503, ''), { message: offline, code: null, retryAfter: null, status: 503 }],
-    ['connection dropped', (res) => res.socket?.destroy(), { message: offline, code: null, retryAfter: null, status: null }],
+  test.each<
+    [
+      string,
+      Answer,
+      { message: string; code: string | null; retryAfter: number | null; status: number | null },
+    ]
+  >([
+    [
+      'JSON envelope, retry_after as text',
+      json(429, { message: 'استنى شوية', code: 'rate_limited', retry_after: '60' }),
+      { message: 'استنى شوية', code: 'rate_limited', retryAfter: 60, status: 429 },
+    ],
+    [
+      'retry_after as a number',
+      json(429, { message: 'm', retry_after: 60 }),
+      { message: 'm', code: null, retryAfter: 60, status: 429 },
+    ],
+    [
+      'retry_after as a real number',
+      json(429, { message: 'm', code: 'c', retry_after: 60.5 }),
+      { message: 'm', code: 'c', retryAfter: null, status: 429 },
+    ],
+    [
+      'retry_after as a word',
+      json(429, { message: 'm', retry_after: 'soon' }),
+      { message: 'm', code: null, retryAfter: null, status: 429 },
+    ],
+    [
+      'HTML error page',
+      raw(500, '<html><body>Internal Server Error</body></html>', 'text/html'),
+      { message: offline, code: null, retryAfter: null, status: 500 },
+    ],
+    [
+      'empty object',
+      json(400, {}),
+      { message: 'حدث خطأ', code: null, retryAfter: null, status: 400 },
+    ],
+    [
+      'null message and code',
+      json(404, { message: null, code: null }),
+      { message: 'حدث خطأ', code: null, retryAfter: null, status: 404 },
+    ],
+    [
+      'message and code as numbers',
+      json(422, { message: 12, code: 7 }),
+      { message: '12', code: '7', retryAfter: null, status: 422 },
+    ],
+    [
+      'a list body',
+      json(400, ['bad']),
+      { message: offline, code: null, retryAfter: null, status: 400 },
+    ],
+    [
+      'an empty body',
+      raw(503, ''),
+      { message: offline, code: null, retryAfter: null, status: 503 },
+    ],
+    [
+      'connection dropped',
+      (res) => res.socket?.destroy(),
+      { message: offline, code: null, retryAfter: null, status: null },
+    ],
   ])('%s', async (_, a, expected) => {
     answer = a;
-    const e: unknown = await api().me().catch((x: unknown) => x);
+    const e: unknown = await api()
+      .me()
+      .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiException);
-    expect({ ...(e as ApiException), message: (e as ApiException).message }).toMatchObject(expected);
+    expect({ ...(e as ApiException), message: (e as ApiException).message }).toMatchObject(
+      expected,
+    );
   });
 
   test('a server that never answers fails after the connect timeout', async () => {
@@ -244,13 +412,10 @@ describe('ids going into a path', () => {
     ),
     ...[Number.POSITIVE_INFINITY, 2 ** 53].map((id) => ['flagReview', id, calls[0]![1]] as const),
   ];
-  test.each(rows)(
-    '%s(%p) is refused before any request',
-    async (_, id, call) => {
-      await expect(call(api(), id)).rejects.toThrow(TypeError);
-      expect(seen).toHaveLength(0);
-    },
-  );
+  test.each(rows)('%s(%p) is refused before any request', async (_, id, call) => {
+    await expect(call(api(), id)).rejects.toThrow(TypeError);
+    expect(seen).toHaveLength(0);
+  });
 });
 
 // Phone numbers, links and search texts come from users and answers: they never shape a path.

@@ -55,7 +55,9 @@ function decode(raw: string): Json {
 
 function queryString(query: Record<string, string> | undefined): string {
   if (query === undefined) return '';
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  const pairs = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
+  );
   return `?${pairs.join('&')}`;
 }
 
@@ -353,7 +355,11 @@ export class Api {
     return this.req({ method: 'GET', path: '/business/mine' });
   }
 
-  applyBusiness(fields: { name: string; category: string; registration_no: string }): Promise<JsonMap> {
+  applyBusiness(fields: {
+    name: string;
+    category: string;
+    registration_no: string;
+  }): Promise<JsonMap> {
     return this.req({ method: 'POST', path: '/business/apply', body: { ...fields } });
   }
 

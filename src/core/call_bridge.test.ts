@@ -44,7 +44,13 @@ test.each<[string, () => Promise<unknown>, keyof FakeHost, unknown, ErrorConstru
   ['drainEvents (an object)', CallBridge.drainEvents, 'drainEvents', '{"a":1}', TypeError],
   ['drainEvents (broken JSON)', CallBridge.drainEvents, 'drainEvents', '[{', SyntaxError],
   ['getContacts (an object)', CallBridge.getContacts, 'getContacts', '{}', TypeError],
-  ['getContacts (an entry that is not an object)', CallBridge.getContacts, 'getContacts', '["0100"]', TypeError],
+  [
+    'getContacts (an entry that is not an object)',
+    CallBridge.getContacts,
+    'getContacts',
+    '["0100"]',
+    TypeError,
+  ],
 ])('%s answered with the wrong kind fails', async (_, call, method, answer, error) => {
   host[method].mockResolvedValueOnce(answer);
   await expect(call()).rejects.toThrow(error);
@@ -52,7 +58,12 @@ test.each<[string, () => Promise<unknown>, keyof FakeHost, unknown, ErrorConstru
 
 test('getContacts keeps the host order; a missing or null name is null, the phone its text', async () => {
   host.getContacts.mockResolvedValueOnce(
-    JSON.stringify([{ phone: '+20100', name: 'ماما' }, { phone: '0111' }, { phone: 19555, name: null }, { name: 7 }]),
+    JSON.stringify([
+      { phone: '+20100', name: 'ماما' },
+      { phone: '0111' },
+      { phone: 19555, name: null },
+      { name: 7 },
+    ]),
   );
   expect(await CallBridge.getContacts()).toEqual([
     { phone: '+20100', name: 'ماما' },

@@ -1,7 +1,14 @@
 import type { CallEvent } from './call_event';
 import { createSimHost } from './native_host.web';
 
-const call: CallEvent = { phone: '+201001112223', at: '2026-03-05T12:07:30.000Z', direction: 'incoming', outcome: 'missed', flagged: true, scam: false };
+const call: CallEvent = {
+  phone: '+201001112223',
+  at: '2026-03-05T12:07:30.000Z',
+  direction: 'incoming',
+  outcome: 'missed',
+  flagged: true,
+  scam: false,
+};
 
 test('the launch number comes from the page query, once', async () => {
   const { module, handle } = createSimHost('?number=%2B20%20100&x=1');
@@ -16,7 +23,9 @@ test('recorded calls are drained once, as JSON text', async () => {
   const { module, handle } = createSimHost('');
   expect(await module.drainEvents()).toBeNull();
   handle.recordCall(call);
-  expect(() => handle.recordCall({ ...call, outcome: 'weird' } as unknown as CallEvent)).toThrow(TypeError);
+  expect(() => handle.recordCall({ ...call, outcome: 'weird' } as unknown as CallEvent)).toThrow(
+    TypeError,
+  );
   expect(JSON.parse((await module.drainEvents()) as string)).toEqual([call]);
   expect(await module.drainEvents()).toBeNull();
 });
@@ -33,14 +42,26 @@ test('the host keeps what it is given; the state shows no token', async () => {
   await expect(module.setNotifyMode('loud')).rejects.toThrow(TypeError);
   await expect(module.mergeCache('{}')).rejects.toThrow(TypeError);
   const s = handle.state();
-  expect(s).toMatchObject({ authUrl: 'https://svc/api', hasToken: true, cacheItems: 3, cacheMerges: 2, userBlocks: ['+201'], notifyMode: 'flagged', ringInfo: false, roleHeld: true });
+  expect(s).toMatchObject({
+    authUrl: 'https://svc/api',
+    hasToken: true,
+    cacheItems: 3,
+    cacheMerges: 2,
+    userBlocks: ['+201'],
+    notifyMode: 'flagged',
+    ringInfo: false,
+    roleHeld: true,
+  });
   expect(JSON.stringify(s)).not.toContain('secret-tok');
   await module.setAuth({ url: '', token: '' });
   expect(handle.state()).toMatchObject({ authUrl: '', hasToken: false });
 });
 
 test('the sample contacts include one without a name and a short number', async () => {
-  const contacts = JSON.parse((await createSimHost('').module.getContacts()) as string) as { phone: string; name?: string }[];
+  const contacts = JSON.parse((await createSimHost('').module.getContacts()) as string) as {
+    phone: string;
+    name?: string;
+  }[];
   expect(contacts.some((c) => c.name === undefined)).toBe(true);
   expect(contacts.some((c) => c.phone.length <= 5)).toBe(true);
 });

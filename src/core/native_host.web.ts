@@ -80,7 +80,8 @@ export function createSimHost(search: string): SimHost {
     }),
     setUserBlocks: call('setUserBlocks', (numbersJson: string) => {
       const numbers = parseArray(numbersJson, 'setUserBlocks');
-      if (!numbers.every((n) => typeof n === 'string')) throw new TypeError('setUserBlocks expects texts');
+      if (!numbers.every((n) => typeof n === 'string'))
+        throw new TypeError('setUserBlocks expects texts');
       s.userBlocks = numbers as string[];
       return null;
     }),

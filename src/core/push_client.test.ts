@@ -20,7 +20,9 @@ test.each([
 });
 
 test('permission is the answer to the default request', async () => {
-  n.requestPermissionsAsync.mockResolvedValueOnce({ granted: false } as Notifications.NotificationPermissionsStatus);
+  n.requestPermissionsAsync.mockResolvedValueOnce({
+    granted: false,
+  } as Notifications.NotificationPermissionsStatus);
   expect(await pushClient.requestPermission()).toBe(false);
   expect(n.requestPermissionsAsync).toHaveBeenCalledWith();
 });

@@ -8,7 +8,8 @@ import type { PushClient } from './push_client_types';
 const notifications = (): typeof import('expo-notifications') => require('expo-notifications');
 
 // The device's own FCM token, not an Expo push token: the service sends through FCM itself.
-const tokenText = (t: DevicePushToken): string | null => (typeof t.data === 'string' && t.data !== '' ? t.data : null);
+const tokenText = (t: DevicePushToken): string | null =>
+  typeof t.data === 'string' && t.data !== '' ? t.data : null;
 
 export const pushClient: PushClient = {
   requestPermission: async () => (await notifications().requestPermissionsAsync()).granted,

@@ -26,7 +26,8 @@ const TOKEN = 'secret-bearer-token-ابجد-12345';
 
 function bytesOf(v: unknown): Uint8Array | null {
   if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
-  if (typeof (v as ArrayBuffer | null)?.byteLength === 'number') return new Uint8Array(v as ArrayBuffer);
+  if (typeof (v as ArrayBuffer | null)?.byteLength === 'number')
+    return new Uint8Array(v as ArrayBuffer);
   return null;
 }
 
@@ -47,7 +48,10 @@ describe('sealed web store', () => {
   test('keeps values across a reload, sealed under one key that cannot be exported', async () => {
     const records = memoryRecords();
     const store = sealedStore(records, subtle, random);
-    await Promise.all([store.setItem('token', TOKEN), store.setItem('sync_since', '2026-01-01T00:00:00Z')]);
+    await Promise.all([
+      store.setItem('token', TOKEN),
+      store.setItem('sync_since', '2026-01-01T00:00:00Z'),
+    ]);
 
     const reloaded = sealedStore(records, subtle, random);
     expect(await reloaded.getItem('token')).toBe(TOKEN);
@@ -80,10 +84,15 @@ describe('sealed web store', () => {
     expect(Buffer.from(second.data).equals(Buffer.from(first.data))).toBe(false);
   });
 
-  const sealedData = (r: Map<string, unknown>) => new Uint8Array((r.get('value:token') as { data: ArrayBuffer }).data);
+  const sealedData = (r: Map<string, unknown>) =>
+    new Uint8Array((r.get('value:token') as { data: ArrayBuffer }).data);
   test.each<[string, string, (r: Map<string, unknown>) => void]>([
     ['altered', 'token', (r) => void (sealedData(r)[0]! ^= 1)],
-    ['moved to another key', 'sync_since', (r) => void r.set('value:sync_since', r.get('value:token'))],
+    [
+      'moved to another key',
+      'sync_since',
+      (r) => void r.set('value:sync_since', r.get('value:token')),
+    ],
     ['sealed under a lost key', 'token', (r) => void r.delete('key')],
     ['not a sealed record', 'token', (r) => void r.set('value:token', TOKEN)],
   ])('a value %s reads as absent', async (_, name, spoil) => {

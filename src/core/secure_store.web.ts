@@ -23,7 +23,11 @@ function isSealed(v: unknown): v is Sealed {
   if (typeof v !== 'object' || v === null) return false;
   const { iv, data } = v as Record<string, unknown>;
   // Duck-typed: buffers read back from IndexedDB may come from another realm.
-  return ArrayBuffer.isView(iv) && iv.byteLength === 12 && typeof (data as ArrayBuffer | null)?.byteLength === 'number';
+  return (
+    ArrayBuffer.isView(iv) &&
+    iv.byteLength === 12 &&
+    typeof (data as ArrayBuffer | null)?.byteLength === 'number'
+  );
 }
 
 function isCryptoKey(v: unknown): v is CryptoKey {
@@ -31,13 +35,20 @@ function isCryptoKey(v: unknown): v is CryptoKey {
 }
 
 /** A store that seals every value with one non-extractable AES-GCM key kept in `records`. */
-export function sealedStore(records: Records, subtle: SubtleCrypto, random: (a: Bytes) => Bytes): KeyValueStore {
+export function sealedStore(
+  records: Records,
+  subtle: SubtleCrypto,
+  random: (a: Bytes) => Bytes,
+): KeyValueStore {
   let key: Promise<CryptoKey> | null = null;
 
   const loadKey = async (): Promise<CryptoKey> => {
     const found = await records.get(KEY_RECORD);
     if (isCryptoKey(found)) return found;
-    const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // Another tab may have stored its key first: use whichever is stored.
     await records.add(KEY_RECORD, made);
     const stored = await records.get(KEY_RECORD);
@@ -74,7 +85,11 @@ export function sealedStore(records: Records, subtle: SubtleCrypto, random: (a: 
     },
     async setItem(name, value) {
       const iv = random(new Uint8Array(12));
-      const data = await subtle.encrypt(params(iv, name), await cryptoKey(), new TextEncoder().encode(value));
+      const data = await subtle.encrypt(
+        params(iv, name),
+        await cryptoKey(),
+        new TextEncoder().encode(value),
+      );
       await records.put(valueRecord(name), { iv, data } satisfies Sealed);
     },
     async deleteItem(name) {
@@ -99,8 +114,10 @@ const request = <T>(r: IDBRequest<T>): Promise<T> =>
   });
 
 function idbRecords(db: IDBDatabase): Records {
-  const run = async <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
-    request(op(db.transaction('kv', mode).objectStore('kv')));
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    op: (s: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> => request(op(db.transaction('kv', mode).objectStore('kv')));
   return {
     get: (key) => run('readonly', (s) => s.get(key)),
     put: async (key, value) => void (await run('readwrite', (s) => s.put(value, key))),

@@ -5,8 +5,13 @@ import { Session } from './session';
 import { clearEventQueue } from './sync_service';
 import { installFakeHost, type FakeHost } from './test_fakes';
 
-jest.mock('./secure_store', () => ({ secureStore: jest.requireActual('./test_fakes').memoryStore() }));
-jest.mock('./push_service', () => ({ init: jest.fn(), unregister: jest.fn(async () => undefined) }));
+jest.mock('./secure_store', () => ({
+  secureStore: jest.requireActual('./test_fakes').memoryStore(),
+}));
+jest.mock('./push_service', () => ({
+  init: jest.fn(),
+  unregister: jest.fn(async () => undefined),
+}));
 jest.mock('./sync_service', () => ({ clearEventQueue: jest.fn() }));
 
 const BASE = 'https://svc.example/api';
@@ -40,7 +45,11 @@ beforeEach(async () => {
   session.subscribe(() => notified++);
 });
 
-const state = () => ({ loading: session.loading, user: session.user, restoreError: session.restoreError });
+const state = () => ({
+  loading: session.loading,
+  user: session.user,
+  restoreError: session.restoreError,
+});
 
 describe('restore at start', () => {
   test('no stored token: no request, signed out', async () => {
@@ -129,7 +138,11 @@ describe('signed in', () => {
 
   test.each<[string, Reply, unknown]>([
     ['a refused code', { status: 422, body: { message: 'الكود غلط' } }, ApiException],
-    ['an answer whose user is not an object', { status: 200, body: { token: 'tok', user: null } }, TypeError],
+    [
+      'an answer whose user is not an object',
+      { status: 200, body: { token: 'tok', user: null } },
+      TypeError,
+    ],
   ])('verify with %s fails and stays signed out', async (_, r, error) => {
     reply(r);
     await expect(session.verify('+20100', '1')).rejects.toBeInstanceOf(error);
@@ -140,7 +153,10 @@ describe('signed in', () => {
   test('refresh takes the new record; a failed refresh keeps the old one', async () => {
     reply({ status: 200, body: { token: 'tok', user: USER } });
     await session.verify('+20100', '1');
-    reply({ status: 200, body: { user: { ...USER, needs_profile: true } } }, { status: 500, body: {} });
+    reply(
+      { status: 200, body: { user: { ...USER, needs_profile: true } } },
+      { status: 500, body: {} },
+    );
     await session.refresh();
     expect(session.user?.needs_profile).toBe(true);
     await expect(session.refresh()).rejects.toBeInstanceOf(ApiException);

@@ -19,8 +19,11 @@ function fakeApi() {
 
 const items = (n: number): JsonList => Array.from({ length: n }, (_, i) => ({ e164: `+2010${i}` }));
 const page = (n: number, next: string, limit?: JsonMap[string]): JsonMap =>
-  limit === undefined ? { items: items(n), next_since: next } : { items: items(n), next_since: next, limit };
-const events = (from: number, to: number): JsonList => Array.from({ length: to - from }, (_, i) => ({ n: from + i }));
+  limit === undefined
+    ? { items: items(n), next_since: next }
+    : { items: items(n), next_since: next, limit };
+const events = (from: number, to: number): JsonList =>
+  Array.from({ length: to - from }, (_, i) => ({ n: from + i }));
 
 let api: ReturnType<typeof fakeApi>;
 let host: FakeHost;
@@ -92,16 +95,58 @@ test('twenty full pages: exactly twenty requests, then blocks and events', async
 
 describe('a failure stops the later steps', () => {
   const fail = new ApiException('x', null, null, 500);
-  test.each<[string, () => void, { stored: string | null; merged: boolean; blocks: boolean; drained: boolean }]>([
-    ['block-list request', () => api.blocklist.mockRejectedValueOnce(fail), { stored: null, merged: false, blocks: false, drained: false }],
-    ['page without items', () => api.blocklist.mockResolvedValueOnce({ next_since: 'c1' }), { stored: null, merged: false, blocks: false, drained: false }],
-    ['merge', () => host.mergeCache.mockRejectedValueOnce(new Error('host')), { stored: null, merged: true, blocks: false, drained: false }],
-    ['page without next_since', () => api.blocklist.mockResolvedValueOnce({ items: items(1) }), { stored: null, merged: true, blocks: false, drained: false }],
-    ['limit of a non-numeric kind', () => api.blocklist.mockResolvedValueOnce(page(1, 'c1', '3000')), { stored: 'c1', merged: true, blocks: false, drained: false }],
-    ['blocks request', () => api.blocks.mockRejectedValueOnce(fail), { stored: 'c1', merged: true, blocks: false, drained: false }],
-    ['block without e164', () => api.blocks.mockResolvedValueOnce([{ e164: '+20' }, { phone: '+21' }]), { stored: 'c1', merged: true, blocks: false, drained: false }],
-    ['setUserBlocks', () => host.setUserBlocks.mockRejectedValueOnce(new Error('host')), { stored: 'c1', merged: true, blocks: true, drained: false }],
-    ['drainEvents', () => host.drainEvents.mockRejectedValueOnce(new Error('host')), { stored: 'c1', merged: true, blocks: true, drained: true }],
+  test.each<
+    [
+      string,
+      () => void,
+      { stored: string | null; merged: boolean; blocks: boolean; drained: boolean },
+    ]
+  >([
+    [
+      'block-list request',
+      () => api.blocklist.mockRejectedValueOnce(fail),
+      { stored: null, merged: false, blocks: false, drained: false },
+    ],
+    [
+      'page without items',
+      () => api.blocklist.mockResolvedValueOnce({ next_since: 'c1' }),
+      { stored: null, merged: false, blocks: false, drained: false },
+    ],
+    [
+      'merge',
+      () => host.mergeCache.mockRejectedValueOnce(new Error('host')),
+      { stored: null, merged: true, blocks: false, drained: false },
+    ],
+    [
+      'page without next_since',
+      () => api.blocklist.mockResolvedValueOnce({ items: items(1) }),
+      { stored: null, merged: true, blocks: false, drained: false },
+    ],
+    [
+      'limit of a non-numeric kind',
+      () => api.blocklist.mockResolvedValueOnce(page(1, 'c1', '3000')),
+      { stored: 'c1', merged: true, blocks: false, drained: false },
+    ],
+    [
+      'blocks request',
+      () => api.blocks.mockRejectedValueOnce(fail),
+      { stored: 'c1', merged: true, blocks: false, drained: false },
+    ],
+    [
+      'block without e164',
+      () => api.blocks.mockResolvedValueOnce([{ e164: '+20' }, { phone: '+21' }]),
+      { stored: 'c1', merged: true, blocks: false, drained: false },
+    ],
+    [
+      'setUserBlocks',
+      () => host.setUserBlocks.mockRejectedValueOnce(new Error('host')),
+      { stored: 'c1', merged: true, blocks: true, drained: false },
+    ],
+    [
+      'drainEvents',
+      () => host.drainEvents.mockRejectedValueOnce(new Error('host')),
+      { stored: 'c1', merged: true, blocks: true, drained: true },
+    ],
   ])('%s', async (_, breakIt, expected) => {
     api.blocklist.mockResolvedValue(page(1, 'c1'));
     host.drainEvents.mockResolvedValue(JSON.stringify(events(0, 1)));
@@ -120,7 +165,8 @@ describe('a failure stops the later steps', () => {
 
 describe('call events', () => {
   const drains = (...batches: JsonList[]) => {
-    for (const b of batches) host.drainEvents.mockResolvedValueOnce(b.length ? JSON.stringify(b) : null);
+    for (const b of batches)
+      host.drainEvents.mockResolvedValueOnce(b.length ? JSON.stringify(b) : null);
   };
   const uploads = () => api.uploadEvents.mock.calls.map(([e]) => e);
 

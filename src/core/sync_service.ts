@@ -43,12 +43,15 @@ export class SyncService {
       if (items.length > 0) await CallBridge.mergeCache(JSON.stringify(items));
       cursor = need(page.next_since, isText, 'next_since');
       await api.writeKey(cursor);
-      const limit = page.limit === undefined || page.limit === null ? DEFAULT_LIMIT : whole(page.limit);
+      const limit =
+        page.limit === undefined || page.limit === null ? DEFAULT_LIMIT : whole(page.limit);
       if (items.length < limit) break;
     }
 
     const blocks = await api.blocks();
-    await CallBridge.setUserBlocks(blocks.map((b) => need(isMap(b) ? b.e164 : undefined, isText, 'e164')));
+    await CallBridge.setUserBlocks(
+      blocks.map((b) => need(isMap(b) ? b.e164 : undefined, isText, 'e164')),
+    );
 
     const drained = await CallBridge.drainEvents();
     queue = queue.concat(drained).slice(-MAX_QUEUED);

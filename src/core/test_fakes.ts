@@ -14,7 +14,9 @@ export function memoryStore(): KeyValueStore {
   };
 }
 
-export type FakeHost = { [K in keyof TamrivoNativeModule]: jest.Mock<Promise<unknown>, Parameters<TamrivoNativeModule[K]>> };
+export type FakeHost = {
+  [K in keyof TamrivoNativeModule]: jest.Mock<Promise<unknown>, Parameters<TamrivoNativeModule[K]>>;
+};
 
 /** Installs a native host whose every method answers none, as NativeModules.TamrivoNative. */
 export function installFakeHost(): FakeHost {

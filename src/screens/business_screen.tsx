@@ -30,7 +30,11 @@ function resultsOf(list: JsonList): Result[] {
 /** One line per number: the phone, then its purpose in parentheses when there is one. */
 export function numbersText(numbers: JsonMap[]): string {
   return numbers
-    .map((n) => text(n.phone) + (n.purpose === undefined || n.purpose === null ? '' : ' (' + text(n.purpose) + ')'))
+    .map(
+      (n) =>
+        text(n.phone) +
+        (n.purpose === undefined || n.purpose === null ? '' : ' (' + text(n.purpose) + ')'),
+    )
     .join('\n');
 }
 
@@ -67,7 +71,11 @@ function ApplyDialog({ close }: { close: (v?: Application) => void }) {
         <View style={styles.gap} />
         <Field placeholder="النشاط (بنك، شحن...)" value={category} onChangeText={setCategory} />
         <View style={styles.gap} />
-        <Field placeholder="رقم السجل التجاري" value={registration} onChangeText={setRegistration} />
+        <Field
+          placeholder="رقم السجل التجاري"
+          value={registration}
+          onChangeText={setRegistration}
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close({ name, category, registration })}>إرسال للمراجعة</Button>
@@ -87,7 +95,11 @@ function NumberDialog({ close }: { close: (v?: NewNumber) => void }) {
       <Dialog.Content>
         <Field value={phone} onChangeText={setPhone} ltr keyboardType="phone-pad" />
         <View style={styles.gap} />
-        <Field placeholder="سبب الاتصال (خدمة العملاء...)" value={purpose} onChangeText={setPurpose} />
+        <Field
+          placeholder="سبب الاتصال (خدمة العملاء...)"
+          value={purpose}
+          onChangeText={setPurpose}
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close({ phone, purpose })}>إضافة</Button>
@@ -180,7 +192,13 @@ export function BusinessScreen() {
           returnKeyType="search"
           onSubmitEditing={() => void search()}
           left={<TextInput.Icon icon="magnify" />}
-          right={<TextInput.Icon icon="arrow-left" accessibilityLabel="بحث" onPress={() => void search()} />}
+          right={
+            <TextInput.Icon
+              icon="arrow-left"
+              accessibilityLabel="بحث"
+              onPress={() => void search()}
+            />
+          }
         />
         {error !== null && <Text style={styles.error}>{error}</Text>}
         {results.map((r, i) => (

@@ -25,7 +25,10 @@ function entries(v: Json | undefined, what: string): JsonMap[] {
 }
 
 function circleOf(res: JsonMap): Circle {
-  return { guarding: entries(res.guarding, 'guarding'), protectedBy: entries(res.protected_by, 'protected_by') };
+  return {
+    guarding: entries(res.guarding, 'guarding'),
+    protectedBy: entries(res.protected_by, 'protected_by'),
+  };
 }
 
 const STATUS_LABELS: Record<string, string> = {
@@ -39,7 +42,10 @@ export function guardingTitle(e: JsonMap): string {
 }
 
 export function guardingSubtitle(e: JsonMap): string {
-  const label = typeof e.status === 'string' && Object.hasOwn(STATUS_LABELS, e.status) ? STATUS_LABELS[e.status] : '';
+  const label =
+    typeof e.status === 'string' && Object.hasOwn(STATUS_LABELS, e.status)
+      ? STATUS_LABELS[e.status]
+      : '';
   return text(e.phone) + ' • ' + label;
 }
 
@@ -55,7 +61,13 @@ function InviteDialog({ close }: { close: (v?: Invite) => void }) {
     <Dialog visible onDismiss={() => close()}>
       <Dialog.Title>دعوة فرد للحماية</Dialog.Title>
       <Dialog.Content>
-        <Field placeholder="رقمه" value={phone} onChangeText={setPhone} ltr keyboardType="phone-pad" />
+        <Field
+          placeholder="رقمه"
+          value={phone}
+          onChangeText={setPhone}
+          ltr
+          keyboardType="phone-pad"
+        />
         <View style={styles.gap} />
         <Field placeholder="الاسم عندك (مثلًا: ماما)" value={label} onChangeText={setLabel} />
         <View style={styles.gap} />
@@ -123,13 +135,19 @@ export function FamilyScreen() {
         {error !== null && <Text>{error}</Text>}
         <Text style={styles.heading}>أحميهم</Text>
         {guarding.length === 0 && (
-          <Text style={styles.empty}>لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.</Text>
+          <Text style={styles.empty}>
+            لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.
+          </Text>
         )}
         {guarding.map((e, i) => (
           <Card key={i} style={styles.card}>
             {/* The button sits beside the row, not in it: a row without a tap action counts as disabled. */}
             <View style={styles.row}>
-              <List.Item style={styles.fill} title={guardingTitle(e)} description={guardingSubtitle(e)} />
+              <List.Item
+                style={styles.fill}
+                title={guardingTitle(e)}
+                description={guardingSubtitle(e)}
+              />
               <IconButton
                 icon="close"
                 accessibilityLabel="حذف"
@@ -154,8 +172,13 @@ export function FamilyScreen() {
             />
             {e.status === 'invited' ? (
               <View style={styles.answers}>
-                <Button onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}>رفض</Button>
-                <Button mode="contained" onPress={() => void run(() => api.respondFamily(linkId(e.id), true))}>
+                <Button onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}>
+                  رفض
+                </Button>
+                <Button
+                  mode="contained"
+                  onPress={() => void run(() => api.respondFamily(linkId(e.id), true))}
+                >
                   موافقة
                 </Button>
               </View>
@@ -168,7 +191,10 @@ export function FamilyScreen() {
                   onChange={(on) => void run(() => api.setSharing(linkId(e.id), on))}
                   testID="sharing-switch"
                 />
-                <Button style={styles.leave} onPress={() => void run(() => api.removeFamily(linkId(e.id)))}>
+                <Button
+                  style={styles.leave}
+                  onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
+                >
                   الخروج من الدائرة
                 </Button>
               </View>

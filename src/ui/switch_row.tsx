@@ -14,7 +14,14 @@ export type SwitchRowProps = {
  * A list row with a trailing switch; the whole row is the control. The switch itself takes no
  * touches: a tap on it would also reach the row and flip twice.
  */
-export function SwitchRow({ title, description, value, onChange, disabled, testID }: SwitchRowProps) {
+export function SwitchRow({
+  title,
+  description,
+  value,
+  onChange,
+  disabled,
+  testID,
+}: SwitchRowProps) {
   return (
     <List.Item
       title={title}
