@@ -201,3 +201,42 @@ export function secureValue(page: Page, name: 'token' | 'sync_since'): Promise<s
     }
   })(${JSON.stringify(name)})`);
 }
+
+export type Held = {
+  /** Resolves once a matching request has been held (the n-th since `hold`, counting from 1). */
+  arrived: (n?: number) => Promise<void>;
+  /** Lets the n-th held request (default: every one held so far) go on to the stand-in. */
+  release: (n?: number) => Promise<void>;
+  /** Stops holding further requests; those held stay held until released. */
+  stop: () => Promise<void>;
+};
+
+/**
+ * Holds the page's requests to the stand-in whose URL matches `pattern` (method too, when given):
+ * each waits in the browser until released and then gets the service's real answer, late.
+ */
+export async function hold(page: Page, pattern: RegExp, method?: string): Promise<Held> {
+  const held: { go: () => void }[] = [];
+  const waiters: { n: number; ok: () => void }[] = [];
+  const handler = async (route: import('playwright-core').Route) => {
+    const req = route.request();
+    if ((method !== undefined && req.method() !== method) || req.method() === 'OPTIONS') {
+      await route.fallback();
+      return;
+    }
+    const gate = new Promise<void>((ok) => held.push({ go: ok }));
+    for (const w of waiters.filter((w) => w.n <= held.length)) w.ok();
+    await gate;
+    await route.continue().catch(() => undefined); // the page may have gone meanwhile
+  };
+  await page.route(pattern, handler);
+  return {
+    arrived: (n = 1) =>
+      n <= held.length ? Promise.resolve() : new Promise((ok) => waiters.push({ n, ok })),
+    release: async (n) => {
+      if (n === undefined) for (const h of held) h.go();
+      else held[n - 1]?.go();
+    },
+    stop: () => page.unroute(pattern, handler),
+  };
+}
