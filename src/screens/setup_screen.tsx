@@ -4,12 +4,12 @@ import { Button, Checkbox, Icon, Text, TextInput, useTheme } from 'react-native-
 
 import { ApiException } from '../core/api';
 import { shown, str } from '../core/json';
-import { LegalLinksRow } from '../core/links';
 import { useSession } from '../core/session';
 import { cairo } from '../core/theme';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { FormPage } from '../ui/form_page';
+import { LegalLinksRow } from '../ui/legal_links';
 import { useMounted } from '../ui/mounted';
 
 const failure = (e: unknown) => (e instanceof ApiException ? e.message : 'حدث خطأ');

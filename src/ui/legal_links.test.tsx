@@ -3,23 +3,12 @@ import { useState } from 'react';
 import { Linking } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { Api } from '../core/api';
+import { Session } from '../core/session';
 import { deferred, renderWithApp } from '../test_utils';
-import type { Api } from './api';
-import { LegalLinksRow, site } from './links';
-import { Session } from './session';
+import { LegalLinksRow } from './legal_links';
 
 const FAILED = 'تعذر فتح الصفحة';
-
-test.each([
-  ['https://svc.example/api', 'https://svc.example'],
-  ['https://svc.example/api/', 'https://svc.example'],
-  ['https://svc.example/api/v2', 'https://svc.example/api/v2'],
-  ['https://svc.example/API', 'https://svc.example/API'],
-  ['https://api.example/api', 'https://api.example'],
-  ['https://svc.example/x/api/api', 'https://svc.example/x/api'],
-])('site of %s is %s', (baseUrl, root) => {
-  expect(site(baseUrl)).toBe(root);
-});
 
 /** The row on a screen that can be left with "hide". */
 function Harness() {
