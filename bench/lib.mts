@@ -149,4 +149,4 @@ export function inPage<T>(page: Page, call: string, ...args: unknown[]): Promise
   ) as Promise<T>;
 }
 
-export { oneTimeCode, serviceCall, serviceToken as floorToken } from '../scripts/lib.mts';
+export { oneTimeCode, serviceCall, signInDirect } from '../scripts/lib.mts';

@@ -16,12 +16,12 @@ import { startService } from '../demo-service/server.ts';
 import { buildWeb, freePort, serveStatic } from '../scripts/lib.mts';
 import { benchColdStart } from './cold_start.mts';
 import {
-  floorToken,
   launch,
   newContext,
   oneTimeCode,
   printTable,
   runs,
+  signInDirect,
   watchErrors,
   type Row,
 } from './lib.mts';
@@ -94,7 +94,7 @@ try {
   if (wanted('cold'))
     rows.push(...(await benchColdStart(browser, urls.release, urls.bare, dirs.release, dirs.bare)));
 
-  const token = await floorToken(service.url, FLOOR_USER);
+  const token = await signInDirect(service.url, FLOOR_USER);
   const context = await newContext(browser);
   const page = await context.newPage();
   const errors = watchErrors(page);

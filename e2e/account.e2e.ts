@@ -12,8 +12,8 @@ import {
   resetService,
   screenshot,
   serviceCall,
-  serviceToken,
   signIn,
+  signInDirect,
   tab,
   until,
   useBrowser,
@@ -193,7 +193,7 @@ test('deleting the account returns to the login screen and the service forgets i
 
   // Signing in with the number again (past the code's resend wait) makes a new, empty account.
   await hook('clock', { advance_seconds: 61 });
-  const token = await serviceToken(DEMO);
+  const token = await signInDirect(DEMO);
   const { user } = await serviceCall<{
     user: { id: number; name: unknown; needs_profile: boolean };
   }>('GET', '/me', token);

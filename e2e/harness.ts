@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import {
   CHROMIUM_ARGS,
   serviceCall as call,
-  serviceToken as signInDirect,
+  signInDirect as signInDirectAt,
 } from '../scripts/lib.mts';
 import type { CallEvent } from '../src/core/call_event.ts';
 import type { SimHostHandle } from '../src/core/native_host_types.ts';
@@ -167,7 +167,7 @@ export const tab = (page: Page, name: 'بحث' | 'الحماية' | 'حسابي'
   page.getByRole('tab', { name }).click();
 
 /** Signs a user in on the stand-in directly (not through a page) and returns the bearer token. */
-export const serviceToken = (phone: string): Promise<string> => signInDirect(serviceUrl, phone);
+export const signInDirect = (phone: string): Promise<string> => signInDirectAt(serviceUrl, phone);
 
 /** One request to the stand-in's REST API; fails on any answer outside 200–299. */
 export const serviceCall = <T = unknown>(

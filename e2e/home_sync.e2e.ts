@@ -14,8 +14,8 @@ import {
   resetService,
   screenshot,
   serviceCall,
-  serviceToken,
   signIn,
+  signInDirect,
   tab,
   until,
   useBrowser,
@@ -28,7 +28,7 @@ const SPAM = '01122334455';
 
 /** What one sync pass can take from the stand-in: every block-list item within 20 pages. */
 async function blocklistWithinCap(): Promise<number> {
-  const token = await serviceToken('01000000002');
+  const token = await signInDirect('01000000002');
   let since = '1970-01-01T00:00:00Z';
   let total = 0;
   for (let page = 0; page < 20; page++) {

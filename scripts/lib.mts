@@ -81,7 +81,7 @@ export function serveStatic(dir: string, port: number): Promise<Server> {
 }
 
 /** Starts the stand-in service as a child process and waits until it answers. */
-export async function startService(port: number, args: string[] = []): Promise<ChildProcess> {
+export async function spawnService(port: number, args: string[] = []): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'demo-service/main.ts', '--port', String(port), ...args],
@@ -133,7 +133,7 @@ export async function oneTimeCode(url: string, phone: string): Promise<string> {
 }
 
 /** Signs a user in on the stand-in directly (not through a page) and returns the bearer token. */
-export async function serviceToken(url: string, phone: string): Promise<string> {
+export async function signInDirect(url: string, phone: string): Promise<string> {
   const code = await oneTimeCode(url, phone);
   const { token } = await serviceCall<{ token: string }>(
     `${url}/api`,

@@ -1,10 +1,10 @@
 // Starts the stand-in service and the web build of the app together; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 
-import { root, startService } from './lib.mts';
+import { root, spawnService } from './lib.mts';
 
 const port = Number(process.env.PORT ?? 8787);
-const service = await startService(port);
+const service = await spawnService(port);
 const apiUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://127.0.0.1:${port}/api`;
 const web = spawn('npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT ?? '8081'], {
   cwd: root,

@@ -9,7 +9,7 @@ import { secureStore } from './secure_store';
 import { installFakeHost, type FakeHost } from './test_fakes';
 
 jest.mock('./secure_store', () => ({
-  secureStore: jest.requireActual('./test_fakes').memoryStore(),
+  secureStore: jest.requireActual('./memory_store').memoryStore(),
 }));
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };

@@ -15,7 +15,7 @@ import { clearEventQueue, SyncService } from './sync_service';
 import { installFakeHost, type FakeHost } from './test_fakes';
 
 jest.mock('./secure_store', () => ({
-  secureStore: jest.requireActual('./test_fakes').memoryStore(),
+  secureStore: jest.requireActual('./memory_store').memoryStore(),
 }));
 jest.mock('./permissions');
 const perm = jest.mocked(permissions);

@@ -1,3 +1,4 @@
+import { memoryStore } from './memory_store';
 import type { KeyValueStore } from './secure_store_types';
 
 // The browser has no keystore: values are sealed with AES-GCM under a key that cannot be exported,
@@ -95,15 +96,6 @@ export function sealedStore(
     async deleteItem(name) {
       await records.delete(valueRecord(name));
     },
-  };
-}
-
-export function memoryStore(): KeyValueStore {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (name) => values.get(name) ?? null,
-    setItem: async (name, value) => void values.set(name, value),
-    deleteItem: async (name) => void values.delete(name),
   };
 }
 

@@ -6,7 +6,7 @@ import { clearEventQueue } from './sync_service';
 import { installFakeHost, type FakeHost } from './test_fakes';
 
 jest.mock('./secure_store', () => ({
-  secureStore: jest.requireActual('./test_fakes').memoryStore(),
+  secureStore: jest.requireActual('./memory_store').memoryStore(),
 }));
 jest.mock('./push_service', () => ({
   init: jest.fn(),

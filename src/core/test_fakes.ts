@@ -1,18 +1,8 @@
 import { NativeModules } from 'react-native';
 
 import type { TamrivoNativeModule } from './native_host_types';
-import type { KeyValueStore } from './secure_store_types';
 
 // Stand-ins for the platform under the core modules' tests.
-
-export function memoryStore(): KeyValueStore {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-    deleteItem: async (key) => void values.delete(key),
-  };
-}
 
 export type FakeHost = {
   [K in keyof TamrivoNativeModule]: jest.Mock<Promise<unknown>, Parameters<TamrivoNativeModule[K]>>;
