@@ -1,24 +1,14 @@
 // Sign-in with one-time codes, the user record, privacy and push devices.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, messages, tooMany } from './errors';
-import { isMobile, normalizePhone } from './phone';
+import type { Ctx } from './context';
+import { badRequest } from './errors';
+import { mobileOf, phoneOf } from './params';
+import { explanation, knownAbout } from './reputation';
 import { body, bool, str } from './schemas';
-import type { Ctx } from './server';
-import type { OtpState, Store, User } from './store';
-
-export const otpRules = {
-  codeTtl: 300,
-  /** Between two code requests for one number. */
-  cooldown: 60,
-  /** Code requests before the long wait. */
-  requests: 3,
-  /** The long wait; the login screen's fixed text speaks of 5 minutes. */
-  lockout: 300,
-  wrongCodes: 5,
-};
+import type { User } from './store';
 
 export function userJson(u: User) {
   return {
@@ -30,50 +20,8 @@ export function userJson(u: User) {
   };
 }
 
-export function phoneOf(text: string): string {
-  if (!text.trim()) throw badRequest('invalid_phone', messages.emptyPhone);
-  const phone = normalizePhone(text);
-  if (phone === null) throw badRequest('invalid_phone', messages.badPhone);
-  return phone;
-}
-
-function mobileOf(text: string): string {
-  const phone = phoneOf(text);
-  if (!isMobile(phone))
-    throw badRequest('invalid_phone', 'اكتب رقم موبايل مصري صحيح، زي 01012345678');
-  return phone;
-}
-
-function otpState(store: Store, phone: string): OtpState {
-  let st = store.otp.get(phone);
-  if (!st) {
-    st = {
-      code: null,
-      lastCode: null,
-      expiresAt: 0,
-      wrong: 0,
-      sent: 0,
-      lastSentAt: 0,
-      lockedUntil: 0,
-    };
-    store.otp.set(phone, st);
-  }
-  return st;
-}
-
-export function knownAbout(store: Store, phone: string) {
-  const stats = store.stats(phone);
-  const names = store.tags(phone);
-  const known = stats.total > 0 || names.length > 0;
-  return { stats, names, known };
-}
-
-export function explanation(total: number, bad: number): string {
-  if (total === 0) return 'لا توجد تقييمات على الرقم ده لسه';
-  return `قيّم الرقم ده ${total} مستخدم، منهم ${bad} شايفينه مزعج أو مشبوه`;
-}
-
-export function registerAccount(api: FastifyInstance, { store, log, me }: Ctx) {
+/** Sign-in: a one-time code asked for, then traded for a token. */
+export function registerSignIn(api: FastifyInstance, { store, log }: Ctx) {
   api.post<{ Body: { phone: string; channel?: 'sms' | 'whatsapp' } }>(
     '/auth/otp/request',
     {
@@ -84,31 +32,7 @@ export function registerAccount(api: FastifyInstance, { store, log, me }: Ctx) {
     },
     async (req) => {
       const phone = mobileOf(req.body.phone);
-      const st = otpState(store, phone);
-      const now = store.now();
-      if (now < st.lockedUntil) {
-        throw tooMany(
-          'otp_locked',
-          'طلبت أكواد كتير. استنى العدّاد يخلص وبعدها اطلب كود جديد',
-          (st.lockedUntil - now) / 1000,
-        );
-      }
-      if (st.lockedUntil > 0 || now - st.lastSentAt > 30 * 60_000) {
-        st.sent = 0;
-        st.lockedUntil = 0;
-      }
-      const wait = st.lastSentAt + otpRules.cooldown * 1000 - now;
-      if (wait > 0) throw tooMany('otp_cooldown', 'استنى شوية قبل ما تطلب كود جديد', wait / 1000);
-
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      st.code = code;
-      st.lastCode = code;
-      st.expiresAt = now + otpRules.codeTtl * 1000;
-      st.wrong = 0;
-      st.sent++;
-      st.lastSentAt = now;
-      const remaining = otpRules.requests - st.sent;
-      if (remaining === 0) st.lockedUntil = now + otpRules.lockout * 1000;
+      const { code, remaining, retryAfter, expiresIn } = store.codes.request(phone);
       const channel = req.body.channel ?? 'log';
       // This stand-in has no SMS gateway: the console is where the code goes.
       log(`[otp] ${phone}: ${code} (${channel})`);
@@ -117,8 +41,8 @@ export function registerAccount(api: FastifyInstance, { store, log, me }: Ctx) {
         channel,
         fallback_available: channel !== 'sms',
         remaining,
-        retry_after: remaining === 0 ? otpRules.lockout : otpRules.cooldown,
-        expires_in: otpRules.codeTtl,
+        retry_after: retryAfter,
+        expires_in: expiresIn,
       };
     },
   );
@@ -128,46 +52,17 @@ export function registerAccount(api: FastifyInstance, { store, log, me }: Ctx) {
     { schema: body(['phone', 'code'], { phone: str(40), code: str(20) }) },
     async (req) => {
       const phone = mobileOf(req.body.phone);
-      const code = req.body.code.trim();
-      if (!/^\d{6}$/.test(code)) throw badRequest('otp_format', 'الكود لازم يكون 6 أرقام');
-      const st = store.otp.get(phone);
-      const now = store.now();
-      if (st && st.code === null && now < st.lockedUntil) {
-        throw tooMany(
-          'otp_locked',
-          'غلطت في الكود كذا مرة. استنى العدّاد يخلص واطلب كود جديد',
-          (st.lockedUntil - now) / 1000,
-        );
-      }
-      if (!st?.code) throw badRequest('otp_missing', 'اطلب كود التحقق الأول');
-      if (now > st.expiresAt) {
-        st.code = null;
-        throw badRequest('otp_expired', 'الكود ده انتهت صلاحيته. اطلب كود جديد');
-      }
-      if (code !== st.code) {
-        st.wrong++;
-        if (st.wrong >= otpRules.wrongCodes) {
-          st.code = null;
-          st.lockedUntil = now + otpRules.lockout * 1000;
-          throw tooMany(
-            'otp_attempts',
-            'غلطت في الكود كذا مرة. استنى العدّاد يخلص واطلب كود جديد',
-            otpRules.lockout,
-          );
-        }
-        throw badRequest(
-          'otp_wrong',
-          `الكود غلط. متبقي لك ${otpRules.wrongCodes - st.wrong} محاولات`,
-        );
-      }
-      store.otp.delete(phone);
+      store.codes.verify(phone, req.body.code);
       const user = store.userByPhone(phone) ?? store.createUser(phone);
       const token = randomBytes(32).toString('base64url');
       store.issueToken(token, user.id);
       return { token, user: userJson(user) };
     },
   );
+}
 
+/** The signed-in user's own record, privacy and push devices. */
+export function registerAccount(api: FastifyInstance, { store, me }: Ctx) {
   api.get('/me', async (req) => ({ user: userJson(me(req)) }));
 
   api.patch<{ Body: { name: string; accept_terms?: boolean } }>(

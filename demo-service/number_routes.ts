@@ -1,24 +1,15 @@
-// Lookup, reviews, scenarios, and the call-protection sync.
+// Lookup, reviews and the scam scenarios.
 import type { FastifyInstance } from 'fastify';
 
-import { isCallEvent } from '../src/core/call_event';
-import { explanation, knownAbout, phoneOf } from './account_routes';
-import { pageLimit } from './blocklist';
-import { badRequest, conflict, forbidden, messages, notFound } from './errors';
+import type { Ctx } from './context';
+import { badRequest, conflict, forbidden, notFound } from './errors';
+import { idOf, phoneOf } from './params';
 import { e164, phoneInfo } from './phone';
+import { explanation, knownAbout } from './reputation';
 import { body, idParams, nullableStr, pageQuery, query, str } from './schemas';
-import type { Ctx } from './server';
 import { categories, type Category, type Review, type Store, type User } from './store';
 
 export const reviewPageSize = 20;
-const maxEvents = 1000;
-const week = 7 * 24 * 3600_000;
-
-export function idOf(params: { id: string }): number {
-  const id = Number(params.id);
-  if (!Number.isSafeInteger(id) || id < 0) throw badRequest('invalid_id', messages.badId);
-  return id;
-}
 
 const hiddenMessage = 'صاحب الرقم اختار إخفاء بياناته من البحث';
 
@@ -82,16 +73,21 @@ function lookup(store: Store, phone: string, viewer: User) {
   return out;
 }
 
-const link = /(https?:\/\/|www\.|\b[a-z0-9-]+\.(com|net|org|eg|xyz|me|io|ly|info)\b)/i;
-const phoneLike = /[0-9\u0660-\u0669]{7,}/;
-
-export function registerNumbers(api: FastifyInstance, { store, me }: Ctx) {
+/** What is known about a number, as the search tab shows it. */
+export function registerLookup(api: FastifyInstance, { store, me }: Ctx) {
   api.get<{ Querystring: { phone: string } }>(
     '/lookup',
     { schema: query(['phone'], { phone: str(40) }) },
     async (req) => lookup(store, phoneOf(req.query.phone), me(req)),
   );
+}
 
+// Comments carry neither links nor phone numbers.
+const link = /(https?:\/\/|www\.|\b[a-z0-9-]+\.(com|net|org|eg|xyz|me|io|ly|info)\b)/i;
+const phoneLike = /[0-9\u0660-\u0669]{7,}/;
+
+/** The reviews of a number: read page by page, written, flagged and disputed. */
+export function registerReviews(api: FastifyInstance, { store, me }: Ctx) {
   api.get<{ Querystring: { phone: string; page: string; category?: Category } }>(
     '/numbers/reports',
     {
@@ -217,93 +213,4 @@ export function registerNumbers(api: FastifyInstance, { store, me }: Ctx) {
   );
 
   api.get('/scenarios', async () => store.scenarios.map((s) => ({ ...s })));
-
-  api.get<{ Querystring: { since: string } }>(
-    '/sync/blocklist',
-    { schema: query(['since'], { since: str(40) }) },
-    async (req) => {
-      const since = req.query.since;
-      const t = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)$/.test(since)
-        ? Date.parse(since)
-        : NaN;
-      if (!Number.isFinite(t))
-        throw badRequest(
-          'invalid_since',
-          'قيمة since لازم تكون تاريخ ووقت ISO، زي 1970-01-01T00:00:00Z',
-        );
-      const items = store.blocklist.page(t, pageLimit);
-      return { items, next_since: items[items.length - 1]?.updated_at ?? since, limit: pageLimit };
-    },
-  );
-
-  api.get('/blocks', async (req) => {
-    const user = me(req);
-    const out = new Map<string, { e164: string; added_at: string; source: string }>();
-    for (const b of user.blocks)
-      out.set(b.phone, { e164: e164(b.phone), added_at: b.addedAt, source: 'manual' });
-    // Reporting a number as spam or scam blocks it for the reporter.
-    for (const r of store.reviews) {
-      if (
-        r.userId === user.id &&
-        (r.category === 'spam' || r.category === 'scam') &&
-        !out.has(r.phone)
-      ) {
-        out.set(r.phone, { e164: e164(r.phone), added_at: r.at, source: 'report' });
-      }
-    }
-    return [...out.values()];
-  });
-
-  api.post<{ Body: { events: unknown[] } }>(
-    '/events/calls',
-    { schema: body(['events'], { events: { type: 'array' } }) },
-    async (req) => {
-      const user = me(req);
-      const events = req.body.events;
-      if (events.length > maxEvents)
-        throw badRequest('too_many_events', `أقصى عدد في الطلب الواحد ${maxEvents} مكالمة`);
-      events.forEach((e, i) => {
-        if (!isCallEvent(e))
-          throw badRequest('invalid_event', `بيانات المكالمة رقم ${i + 1} مش بالشكل المطلوب`);
-      });
-      const accepted = events
-        .filter(isCallEvent)
-        .map(({ phone, at, direction, outcome, flagged, scam }) => ({
-          phone,
-          at,
-          direction,
-          outcome,
-          flagged,
-          scam,
-        }));
-      user.events.push(...accepted);
-      alertGuardians(store, user, accepted.filter((e) => e.flagged).length);
-      return { ok: true, accepted: accepted.length };
-    },
-  );
-
-  api.get('/me/weekly-report', async (req) => {
-    const from = store.now() - week;
-    const recent = me(req).events.filter((e) => Date.parse(e.at) >= from);
-    return {
-      flagged: recent.filter((e) => e.flagged).length,
-      scam: recent.filter((e) => e.scam).length,
-      rejected: recent.filter((e) => e.outcome === 'rejected' || e.outcome === 'blocked').length,
-      from: new Date(from).toISOString(),
-    };
-  });
-}
-
-/** Guardians of a user who shares alerts hear about the suspicious calls that reached them. */
-function alertGuardians(store: Store, user: User, flagged: number) {
-  if (flagged === 0) return;
-  for (const link of store.family) {
-    if (link.phone !== user.phone || link.status !== 'accepted' || !link.shareAlerts) continue;
-    const who = link.label ?? user.name ?? user.phone;
-    store.notify(
-      link.guardianId,
-      'تنبيه من دائرة الحماية',
-      `وصل ${flagged} مكالمة مشبوهة لـ ${who}`,
-    );
-  }
 }

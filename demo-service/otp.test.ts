@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { otpRules } from './account_routes';
+import { otpRules } from './otp';
 import { at, testService } from './test_client';
 
 describe('one-time codes', () => {

@@ -2,13 +2,21 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { registerAccount } from './account_routes';
+import { registerAccount, registerSignIn } from './account_routes';
+import type { Ctx } from './context';
 import { ApiError, badRequest, messages, notFound, validationError } from './errors';
 import fixtureData from './fixture.json';
-import { registerNumbers } from './number_routes';
+import { registerLookup, registerReviews } from './number_routes';
 import { asFixture, Store, type User } from './store';
+import { registerSync } from './sync_routes';
 import { registerTestHooks, TestHooks } from './test_hooks';
-import { registerTools } from './tool_routes';
+import {
+  registerBusinesses,
+  registerContacts,
+  registerFamily,
+  registerLinkTools,
+  registerNotifications,
+} from './tool_routes';
 
 export type ServiceOptions = {
   port: number;
@@ -28,13 +36,6 @@ export type Service = {
   apiUrl: string;
   close: () => Promise<void>;
   store: Store;
-};
-
-export type Ctx = {
-  store: Store;
-  log: (line: string) => void;
-  /** The signed-in user of a request that passed the bearer check. */
-  me: (req: FastifyRequest) => User;
 };
 
 export const defaultBlocklistSize = 50_000;
@@ -133,9 +134,19 @@ export async function buildApp(
         if (!user) throw new ApiError(401, 'invalid_token', messages.badToken);
         users.set(req, user);
       });
-      registerAccount(api, ctx);
-      registerNumbers(api, ctx);
-      registerTools(api, ctx);
+      for (const register of [
+        registerSignIn,
+        registerAccount,
+        registerLookup,
+        registerReviews,
+        registerSync,
+        registerLinkTools,
+        registerNotifications,
+        registerContacts,
+        registerFamily,
+        registerBusinesses,
+      ])
+        register(api, ctx);
     },
     { prefix: '/api' },
   );

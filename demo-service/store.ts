@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 
 import type { CallEvent } from '../src/core/call_event';
 import { Blocklist, type BlockCategory, type Pinned } from './blocklist';
+import { OneTimeCodes } from './otp';
 import { e164, normalizePhone } from './phone';
 
 export const categories = ['spam', 'scam', 'telemarketing', 'survey', 'debt', 'safe'] as const;
@@ -124,17 +125,6 @@ export type Notification = {
   read: boolean;
 };
 
-export type OtpState = {
-  code: string | null;
-  /** Kept after use, for the test hook that reads the last code sent. */
-  lastCode: string | null;
-  expiresAt: number;
-  wrong: number;
-  sent: number;
-  lastSentAt: number;
-  lockedUntil: number;
-};
-
 export type Settings = { businessAutoApprove: boolean; blocklistSize: number };
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -152,7 +142,8 @@ export class Store {
   businesses: Business[] = [];
   family: FamilyLink[] = [];
   notifications: Notification[] = [];
-  otp = new Map<string, OtpState>();
+  /** The sign-in codes, with their rules. */
+  readonly codes = new OneTimeCodes(() => this.now());
   linkReports: { url: string; userId: number; at: string }[] = [];
   removalRequests: { phone: string; userId: number; at: string }[] = [];
   lists = { badDomains: [] as string[], trustedDomains: [] as string[] };
@@ -190,7 +181,7 @@ export class Store {
     this.clockOffset = 0;
     this.users = new Map();
     this.tokens = new Map();
-    this.otp = new Map();
+    this.codes.clear();
     this.linkReports = [];
     this.removalRequests = [];
     const now = this.now();

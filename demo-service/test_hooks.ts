@@ -138,7 +138,7 @@ export function registerTestHooks(t: FastifyInstance, hooks: TestHooks) {
     },
     async (req) => {
       const phone = normalizePhone(req.query.phone);
-      const code = phone === null ? undefined : store.otp.get(phone)?.lastCode;
+      const code = phone === null ? null : store.codes.lastCode(phone);
       if (!code) throw notFound('ما اتبعتش كود للرقم ده');
       return { code };
     },

@@ -1,13 +1,12 @@
 // Tools: link scan, notifications, contacts sharing, family circle, business directory.
 import type { FastifyInstance } from 'fastify';
 
-import { phoneOf } from './account_routes';
+import type { Ctx } from './context';
 import { badRequest, conflict, forbidden, notFound } from './errors';
 import { scanLink } from './link_scan';
-import { idOf } from './number_routes';
-import { e164, isMobile, normalizePhone } from './phone';
+import { idOf, mobileOf, phoneOf } from './params';
+import { e164, normalizePhone } from './phone';
 import { body, bool, idParams, query, str } from './schemas';
-import type { Ctx } from './server';
 import type { Business, FamilyLink, Store, User } from './store';
 
 const maxUrl = 2048;
@@ -44,7 +43,8 @@ function linkFor(store: Store, id: number, user: User): FamilyLink {
   return link;
 }
 
-export function registerTools(api: FastifyInstance, { store, me }: Ctx) {
+/** The link scanner and link reports. */
+export function registerLinkTools(api: FastifyInstance, { store, me }: Ctx) {
   const urlBody = body(['url'], { url: str(10_000) });
 
   api.post<{ Body: { url: string } }>('/tools/scan-link', { schema: urlBody }, async (req) => {
@@ -59,9 +59,9 @@ export function registerTools(api: FastifyInstance, { store, me }: Ctx) {
     store.linkReports.push({ url, userId: me(req).id, at: store.nowIso() });
     return { ok: true };
   });
+}
 
-  // Notifications
-
+export function registerNotifications(api: FastifyInstance, { store, me }: Ctx) {
   api.get('/notifications', async (req) => {
     const mine = store.notifications
       .filter((n) => n.userId === me(req).id)
@@ -90,9 +90,10 @@ export function registerTools(api: FastifyInstance, { store, me }: Ctx) {
     }
     return { ok: true, marked };
   });
+}
 
-  // Contacts sharing
-
+/** Contacts sharing: the names people gave a number become its suggested names. */
+export function registerContacts(api: FastifyInstance, { store, me }: Ctx) {
   api.get('/contacts/status', async (req) => {
     const user = me(req);
     return {
@@ -149,9 +150,10 @@ export function registerTools(api: FastifyInstance, { store, me }: Ctx) {
     user.contactsSyncedAt = null;
     return { removed };
   });
+}
 
-  // Family circle
-
+/** The family protection circle: guardians, the people they protect, invitations. */
+export function registerFamily(api: FastifyInstance, { store, me }: Ctx) {
   api.get('/family', async (req) => {
     const user = me(req);
     return {
@@ -177,9 +179,7 @@ export function registerTools(api: FastifyInstance, { store, me }: Ctx) {
     { schema: body(['phone', 'label'], { phone: str(40), label: str(500) }) },
     async (req) => {
       const user = me(req);
-      const phone = phoneOf(req.body.phone);
-      if (!isMobile(phone))
-        throw badRequest('invalid_phone', 'اكتب رقم موبايل مصري صحيح، زي 01012345678');
+      const phone = mobileOf(req.body.phone);
       if (phone === user.phone) throw badRequest('own_number', 'ما ينفعش تضيف رقمك لدائرتك');
       const label = req.body.label.trim() || null;
       if (label !== null && label.length > 40)
@@ -251,9 +251,10 @@ export function registerTools(api: FastifyInstance, { store, me }: Ctx) {
       return { ok: true, share_alerts: link.shareAlerts };
     },
   );
+}
 
-  // Business directory
-
+/** The verified business directory, and a user's own business and its numbers. */
+export function registerBusinesses(api: FastifyInstance, { store, me }: Ctx) {
   api.get<{ Querystring: { q: string } }>(
     '/businesses/search',
     { schema: query(['q'], { q: str(100) }) },

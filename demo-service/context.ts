@@ -1,0 +1,11 @@
+// What every route module gets from server.ts, the one place that builds it.
+import type { FastifyRequest } from 'fastify';
+
+import type { Store, User } from './store';
+
+export type Ctx = {
+  store: Store;
+  log: (line: string) => void;
+  /** The signed-in user of a request that passed the bearer check. */
+  me: (req: FastifyRequest) => User;
+};
