@@ -26,6 +26,29 @@ module.exports = defineConfig([
     languageOptions: tsConfig.languageOptions,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  // Layers: core ← ui (with navigation.ts) ← screens ← main. Nothing imports upward, types included.
+  {
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: ['./src/ui', './src/navigation.ts', './src/screens'],
+              message: 'core never imports ui or screens.',
+            },
+            {
+              target: ['./src/ui', './src/navigation.ts'],
+              from: './src/screens',
+              message: 'ui never imports screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Browser journeys and scripts are not React: `useBrowser()` there is not a hook.
   { files: ['e2e/**', 'bench/**', 'scripts/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 ]);

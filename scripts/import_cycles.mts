@@ -136,7 +136,7 @@ for (const platform of platforms) {
 
 for (const line of unresolved) console.error(`unresolved import: ${line}`);
 for (const { loop, size, platforms: where } of reports.values()) {
-  const more = size > loop.length - 1 ? ` (${size} files in the loop)` : '';
+  const more = size > loop.length - 1 ? ` (${size} files in all reach one another)` : '';
   console.error(`import cycle (${where.join(', ')}): ${loop.map(show).join(' → ')}${more}`);
 }
 if (unresolved.size > 0 || reports.size > 0) process.exit(1);

@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { ContactsSyncScreen } from '../screens/contacts_sync_screen';
-import { ProtectionScreen } from '../screens/protection_screen';
-import { renderWithApp } from '../test_utils';
-import { Api, ApiException } from './api';
-import * as CallBridge from './call_bridge';
-import type { JsonList, JsonMap } from './json';
-import type { HostMethod } from './native_host_types';
-import * as permissions from './permissions';
-import { secureStore } from './secure_store';
-import { Session } from './session';
-import { clearEventQueue, SyncService } from './sync_service';
-import { installFakeHost, type FakeHost } from './test_fakes';
+import { Api, ApiException } from './core/api';
+import * as CallBridge from './core/call_bridge';
+import type { JsonList, JsonMap } from './core/json';
+import type { HostMethod } from './core/native_host_types';
+import * as permissions from './core/permissions';
+import { secureStore } from './core/secure_store';
+import { Session } from './core/session';
+import { clearEventQueue, SyncService } from './core/sync_service';
+import { installFakeHost, type FakeHost } from './core/test_fakes';
+import { ContactsSyncScreen } from './screens/contacts_sync_screen';
+import { ProtectionScreen } from './screens/protection_screen';
+import { renderWithApp } from './test_utils';
 
-jest.mock('./secure_store', () => ({
-  secureStore: jest.requireActual('./memory_store').memoryStore(),
+jest.mock('./core/secure_store', () => ({
+  secureStore: jest.requireActual('./core/memory_store').memoryStore(),
 }));
-jest.mock('./permissions');
+jest.mock('./core/permissions');
 const perm = jest.mocked(permissions);
 
 // Every way a native host call can fail: the host answers with an error, the build has no host,
