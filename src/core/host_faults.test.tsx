@@ -11,7 +11,7 @@ import type { HostMethod } from './native_host_types';
 import * as permissions from './permissions';
 import { secureStore } from './secure_store';
 import { Session } from './session';
-import { clearEventQueue, SyncService } from './sync_service';
+import { resetSync, SyncService } from './sync_service';
 import { installFakeHost, type FakeHost } from './test_fakes';
 
 jest.mock('./secure_store', () => ({
@@ -44,7 +44,7 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   jest.clearAllMocks();
   host = installFakeHost();
-  clearEventQueue();
+  resetSync();
 });
 
 describe('the sync pass', () => {
