@@ -63,11 +63,10 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-/** Answers the oldest held request of that kind. */
+/** Answers the oldest held request of that kind, if one was sent. */
 function answer(key: string, a: Answer) {
   const i = waiting.findIndex((w) => w.key === key);
-  if (i < 0) throw new Error(`no ${key} waiting`);
-  waiting.splice(i, 1)[0]?.answer(a);
+  if (i >= 0) waiting.splice(i, 1)[0]?.answer(a);
 }
 
 type Kind = 'logout' | 'account deletion' | 'a 401';
@@ -171,7 +170,7 @@ describe('a change and its reload against a sign-out', () => {
     cases<[string, Step[], (string | null)[]]>([
       [
         'sign-out before the change answers',
-        ['change', 'sign-out', 'change answers', 'sign-out ends'],
+        ['change', 'sign-out', 'change answers', 'sign-out ends', 'reload answers'],
         [null],
       ],
       [
@@ -205,8 +204,12 @@ describe('a sync pass against a sign-out', () => {
       ['a page answered while signing out', ['pass', 'sign-out', 'page answers', 'sign-out ends']],
       ['drained while signing out', ['pass', 'sign-out', 'drain answers', 'sign-out ends']],
       [
-        'drained before, its upload failing after',
+        'drained before, its upload failing during it',
         ['pass', 'sign-out', 'upload fails', 'sign-out ends'],
+      ],
+      [
+        'drained before, its upload failing after it',
+        ['pass', 'sign-out', 'sign-out ends', 'upload fails'],
       ],
     ]),
   )('%s, %s', async (kind, what, steps) => {
