@@ -212,7 +212,8 @@ export class Api {
 
   // Account and sign-in
 
-  async verifyOtp(phone: string, code: string): Promise<JsonMap> {
+  /** `wanted` is asked once the answer is in: a sign-in given up meanwhile stores nothing. */
+  async verifyOtp(phone: string, code: string, wanted = () => true): Promise<JsonMap> {
     const res = await this.req({
       method: 'POST',
       path: '/auth/otp/verify',
@@ -223,6 +224,7 @@ export class Api {
     if (token === undefined) throw new TypeError('verify answer without a token');
     // Both checked before anything is stored: a token without its user is no sign-in.
     if (!isMap(res.user)) throw new TypeError('verify answer without a user object');
+    if (!wanted()) return res;
     await secureStore.setItem(TOKEN_KEY, token);
     await this.syncAuthToNative();
     return res;

@@ -326,3 +326,28 @@ describe('a 401 to the stored token signs out', () => {
     expect(await secureStore.getItem('token')).toBeNull();
   });
 });
+
+test.each<[string, () => Promise<void>]>([
+  ['restore', () => session.load()],
+  ['sign-in', () => session.verify('+20100', '1')],
+])(
+  'a %s answered after a sign-out began stores nothing, sets no user, notifies nobody',
+  async (what, start) => {
+    if (what === 'restore') await secureStore.setItem('token', 'tok');
+    else await session.load();
+    const answer = deferred<Response>();
+    fetchMock.mockImplementationOnce(() => answer.promise);
+    const pending = start();
+    await settle();
+    await session.logout();
+    notified = 0;
+    host.setAuth.mockClear();
+    const body = { token: 'tok-late', user: USER };
+    answer.resolve({ status: 200, text: async () => JSON.stringify(body) } as Response);
+    await pending;
+    expect(session.user).toBeNull();
+    expect(notified).toBe(0);
+    expect(await secureStore.getItem('token')).toBeNull();
+    expect(host.setAuth).not.toHaveBeenCalled();
+  },
+);

@@ -87,8 +87,9 @@ export class Session {
 
   async verify(phone: string, code: string): Promise<void> {
     const begun = this.signOuts;
-    const res = await this.api.verifyOtp(phone, code);
-    if (begun !== this.signOuts) return;
+    const current = () => begun === this.signOuts;
+    const res = await this.api.verifyOtp(phone, code, current);
+    if (!current()) return;
     this.user = userOf(res);
     this.notify();
   }

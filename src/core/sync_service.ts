@@ -7,7 +7,7 @@ const MAX_PAGES = 20;
 const DEFAULT_LIMIT = 3000;
 const MAX_QUEUED = 5000;
 /** The service takes at most this many call events in one request. */
-export const EVENTS_PER_REQUEST = 1000;
+const EVENTS_PER_REQUEST = 1000;
 /** A pass with no answer (service or host) for this long no longer holds back the next one. */
 export const STALL_MS = 60_000;
 
