@@ -8,7 +8,7 @@ import type { HostMethod } from './core/native_host_types';
 import * as permissions from './core/permissions';
 import { secureStore } from './core/secure_store';
 import { Session } from './core/session';
-import { clearEventQueue, SyncService } from './core/sync_service';
+import { resetSync, SyncService } from './core/sync_service';
 import { installFakeHost, type FakeHost } from './core/test_fakes';
 import { ContactsSyncScreen } from './screens/contacts_sync_screen';
 import { ProtectionScreen } from './screens/protection_screen';
@@ -44,7 +44,7 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   jest.clearAllMocks();
   host = installFakeHost();
-  clearEventQueue();
+  resetSync();
 });
 
 describe('the sync pass', () => {

@@ -16,7 +16,11 @@ const page = (label: string) => {
   return <Text>{label}</Text>;
 };
 
-jest.mock('./core/push_service', () => ({ init: jest.fn(), unregister: jest.fn() }));
+jest.mock('./core/push_service', () => ({
+  init: jest.fn(),
+  unregister: jest.fn(),
+  forget: jest.fn(),
+}));
 jest.mock('./screens/login_screen', () => ({ LoginScreen: () => page('login page') }));
 jest.mock('./screens/setup_screen', () => ({ SetupScreen: () => page('setup page') }));
 jest.mock('./screens/home_screen', () => ({ HomeScreen: () => page('home page') }));
@@ -81,6 +85,24 @@ test('a restore that got no answer offers to retry or sign out, and the root fol
   expect(screen.getByText('home page')).toBeTruthy();
   await act(async () => s.logout());
   expect(screen.getByText('login page')).toBeTruthy();
+});
+
+test('the restore page\'s sign-out that fails shows "حدث خطأ" and the page stays', async () => {
+  const api = { clearToken: jest.fn().mockRejectedValue(new Error('store locked')) };
+  show(session({ loading: true, restoreError: 'تعذر الاتصال بالخادم' }, api));
+  await act(async () => fireEvent.press(screen.getByText('تسجيل الخروج')));
+  expect(screen.getByText('حدث خطأ')).toBeTruthy();
+  expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
+});
+
+test("a session the service ended shows the login page under the service's message", async () => {
+  const api = { clearToken: jest.fn(async () => undefined) } as unknown as Api;
+  const s = session({ user: { needs_profile: false } }, api);
+  show(s);
+  expect(screen.getByText('home page')).toBeTruthy();
+  await act(async () => api.onTokenRejected?.('انتهت صلاحية الدخول، سجّل تاني'));
+  expect(screen.getByText('login page')).toBeTruthy();
+  expect(screen.getByText('انتهت صلاحية الدخول، سجّل تاني')).toBeTruthy();
 });
 
 test.each([

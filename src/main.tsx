@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,7 +25,7 @@ import { SetupScreen } from './screens/setup_screen';
 import { LinkScannerScreen, ScenariosScreen } from './screens/tools_screen';
 import { DialogProvider } from './ui/dialog';
 import { Spinner } from './ui/spinner';
-import { ToastProvider } from './ui/toast';
+import { ToastProvider, useToast } from './ui/toast';
 
 const Stack = createNativeStackNavigator<RootStack>();
 
@@ -39,13 +39,16 @@ function Waiting() {
 
 function RestoreFailed() {
   const session = useSession();
+  const toast = useToast();
   return (
     <View style={styles.center}>
       <Text style={styles.message}>{session.restoreError}</Text>
       <Button mode="contained" onPress={() => void session.retryRestore()}>
         إعادة المحاولة
       </Button>
-      <Button onPress={() => void session.logout()}>تسجيل الخروج</Button>
+      <Button onPress={() => void session.logout().catch(() => toast('حدث خطأ'))}>
+        تسجيل الخروج
+      </Button>
     </View>
   );
 }
@@ -55,6 +58,12 @@ export function App() {
   const session = useSession();
   const { loading, user, restoreError } = session;
   const paper = useTheme();
+  const toast = useToast();
+  // The service's word when it ended the session, shown over the login screen.
+  useEffect(() => {
+    const notice = session.takeNotice();
+    if (notice !== null) toast(notice);
+  });
   // Made again only with the theme, not on every change of the session.
   const navTheme = useMemo((): Theme => {
     const base = paper.dark ? DarkTheme : DefaultTheme;

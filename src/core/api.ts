@@ -21,11 +21,22 @@ export class ApiException extends Error {
 }
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-type Call = { method: Method; path: string; query?: Record<string, string>; body?: JsonMap };
+type Call = {
+  method: Method;
+  path: string;
+  query?: Record<string, string>;
+  body?: JsonMap;
+  /** A sign-in request: a stale token it carries is ignored by the service. */
+  signIn?: true;
+};
 
 /** A failure of the HTTP layer: `response` is absent when no answer came at all. */
 class HttpFailure extends Error {
-  constructor(readonly response?: { status: number; body: Json }) {
+  constructor(
+    /** The bearer token the request carried, null when none. */
+    readonly token: string | null,
+    readonly response?: { status: number; body: Json },
+  ) {
     super('http failure');
   }
 }
@@ -53,6 +64,20 @@ function decode(raw: string): Json {
   }
 }
 
+function apiException(e: HttpFailure): ApiException {
+  const status = e.response?.status ?? null;
+  const body = e.response?.body;
+  if (!isMap(body)) return new ApiException('تعذر الاتصال بالخادم', null, null, status);
+  const message = body.message ?? null;
+  const code = body.code ?? null;
+  return new ApiException(
+    message === null ? 'حدث خطأ' : text(message),
+    code === null ? null : text(code),
+    intOf(body.retry_after),
+    status,
+  );
+}
+
 function queryString(query: Record<string, string> | undefined): string {
   if (query === undefined) return '';
   const pairs = Object.entries(query).map(
@@ -75,9 +100,10 @@ class HttpClient {
   async send({ method, path, query, body }: Call): Promise<Json> {
     let res: Response;
     let raw: string;
+    let token: string | null = null;
     try {
       const headers: Record<string, string> = { Accept: 'application/json' };
-      const token = await secureStore.getItem(TOKEN_KEY);
+      token = await secureStore.getItem(TOKEN_KEY);
       if (token !== null) headers.Authorization = `Bearer ${token}`;
       if (body !== undefined) headers['Content-Type'] = 'application/json';
       const abort = new AbortController();
@@ -95,11 +121,11 @@ class HttpClient {
       raw = await res.text();
     } catch {
       // No usable answer: timeout, no network, dropped connection, or an unreadable store.
-      throw new HttpFailure();
+      throw new HttpFailure(token);
     }
     const decoded = decode(raw);
     if (res.status < 200 || res.status > 299) {
-      throw new HttpFailure({ status: res.status, body: decoded });
+      throw new HttpFailure(token, { status: res.status, body: decoded });
     }
     return decoded;
   }
@@ -109,8 +135,13 @@ export type ApiOptions = { baseUrl?: string; connectTimeoutMs?: number };
 
 export class Api {
   readonly baseUrl: string;
-  private readonly connectTimeoutMs: number;
+  readonly connectTimeoutMs: number;
   private http: HttpClient | null = null;
+  /**
+   * Told when the service refuses (401) the token that is still stored; the session signs out
+   * there, and the failed request settles once that sign-out is done.
+   */
+  onTokenRejected: ((message: string) => Promise<void> | undefined) | null = null;
 
   constructor(options: ApiOptions = {}) {
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
@@ -127,18 +158,18 @@ export class Api {
       return await this.client().send(request);
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
-      const status = e.response?.status ?? null;
-      const body = e.response?.body;
-      if (!isMap(body)) throw new ApiException('تعذر الاتصال بالخادم', null, null, status);
-      const message = body.message ?? null;
-      const code = body.code ?? null;
-      throw new ApiException(
-        message === null ? 'حدث خطأ' : text(message),
-        code === null ? null : text(code),
-        intOf(body.retry_after),
-        status,
-      );
+      const failure = apiException(e);
+      if (failure.status === 401 && request.signIn !== true && (await this.stillStored(e.token))) {
+        await this.onTokenRejected?.(failure.message);
+      }
+      throw failure;
     }
+  }
+
+  /** The token a request carried is still the stored one (not an older sign-in's, not none). */
+  private async stillStored(token: string | null): Promise<boolean> {
+    if (token === null) return false;
+    return (await secureStore.getItem(TOKEN_KEY).catch(() => null)) === token;
   }
 
   private async req(request: Call): Promise<JsonMap> {
@@ -181,10 +212,19 @@ export class Api {
 
   // Account and sign-in
 
-  async verifyOtp(phone: string, code: string): Promise<JsonMap> {
-    const res = await this.req({ method: 'POST', path: '/auth/otp/verify', body: { phone, code } });
+  /** `wanted` is asked once the answer is in: a sign-in given up meanwhile stores nothing. */
+  async verifyOtp(phone: string, code: string, wanted = () => true): Promise<JsonMap> {
+    const res = await this.req({
+      method: 'POST',
+      path: '/auth/otp/verify',
+      body: { phone, code },
+      signIn: true,
+    });
     const token = str(res.token);
     if (token === undefined) throw new TypeError('verify answer without a token');
+    // Both checked before anything is stored: a token without its user is no sign-in.
+    if (!isMap(res.user)) throw new TypeError('verify answer without a user object');
+    if (!wanted()) return res;
     await secureStore.setItem(TOKEN_KEY, token);
     await this.syncAuthToNative();
     return res;
@@ -197,7 +237,7 @@ export class Api {
   requestOtp(phone: string, channel?: string): Promise<JsonMap> {
     const body: JsonMap = { phone };
     if (channel !== undefined) body.channel = channel;
-    return this.req({ method: 'POST', path: '/auth/otp/request', body });
+    return this.req({ method: 'POST', path: '/auth/otp/request', body, signIn: true });
   }
 
   updateProfile(name: string, acceptTerms?: boolean): Promise<JsonMap> {

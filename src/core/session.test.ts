@@ -2,8 +2,9 @@ import { Api, ApiException } from './api';
 import * as PushService from './push_service';
 import { secureStore } from './secure_store';
 import { Session } from './session';
-import { clearEventQueue } from './sync_service';
+import { resetSync } from './sync_service';
 import { installFakeHost, type FakeHost } from './test_fakes';
+import { deferred } from '../test_utils';
 
 jest.mock('./secure_store', () => ({
   secureStore: jest.requireActual('./memory_store').memoryStore(),
@@ -11,8 +12,9 @@ jest.mock('./secure_store', () => ({
 jest.mock('./push_service', () => ({
   init: jest.fn(),
   unregister: jest.fn(async () => undefined),
+  forget: jest.fn(),
 }));
-jest.mock('./sync_service', () => ({ clearEventQueue: jest.fn() }));
+jest.mock('./sync_service', () => ({ resetSync: jest.fn() }));
 
 const BASE = 'https://svc.example/api';
 const USER = { id: 1, phone: '+20100', needs_profile: false };
@@ -29,6 +31,8 @@ function reply(...replies: Reply[]) {
     });
   }
 }
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let host: FakeHost;
 let session: Session;
@@ -143,11 +147,16 @@ describe('signed in', () => {
       { status: 200, body: { token: 'tok', user: null } },
       TypeError,
     ],
-  ])('verify with %s fails and stays signed out', async (_, r, error) => {
+    ['an answer with a token and no user', { status: 200, body: { token: 'tok' } }, TypeError],
+    ['an answer without a token', { status: 200, body: { user: USER } }, TypeError],
+  ])('verify with %s fails, stores nothing and stays signed out', async (_, r, error) => {
+    host.setAuth.mockClear();
     reply(r);
     await expect(session.verify('+20100', '1')).rejects.toBeInstanceOf(error);
     expect(session.user).toBeNull();
     expect(notified).toBe(0);
+    expect(await secureStore.getItem('token')).toBeNull();
+    expect(host.setAuth).not.toHaveBeenCalled();
   });
 
   test('refresh takes the new record; a failed refresh keeps the old one', async () => {
@@ -176,19 +185,19 @@ describe('signed in', () => {
     expect(await secureStore.getItem('token')).toBeNull();
     expect(await secureStore.getItem('sync_since')).toBe('c5');
     expect(host.setAuth).toHaveBeenLastCalledWith({ url: '', token: '' });
-    expect(clearEventQueue).toHaveBeenCalled();
+    expect(resetSync).toHaveBeenCalled();
   });
 
   test('accountDeleted signs out without touching the push registration', async () => {
     reply({ status: 200, body: { token: 'tok', user: USER } });
     await session.verify('+20100', '1');
     jest.mocked(PushService.unregister).mockClear();
-    jest.mocked(clearEventQueue).mockClear();
+    jest.mocked(resetSync).mockClear();
     await session.accountDeleted();
     expect(session.user).toBeNull();
     expect(await secureStore.getItem('token')).toBeNull();
     expect(PushService.unregister).not.toHaveBeenCalled();
-    expect(clearEventQueue).toHaveBeenCalled();
+    expect(resetSync).toHaveBeenCalled();
   });
 });
 
@@ -198,3 +207,147 @@ test('a pending number is taken once, and only setting it notifies', () => {
   expect([session.takePending(), session.takePending()]).toEqual(['+20100', null]);
   expect(notified).toBe(1);
 });
+
+describe('a 401 to the stored token signs out', () => {
+  const EXPIRED = { status: 401, body: { message: 'سجّل دخولك تاني', code: 'invalid_token' } };
+  /** The next request waits for the answer the test gives it; the token it carried is noted. */
+  function later() {
+    const answer = deferred<{ status: number; body: unknown }>();
+    let carried: string | undefined;
+    fetchMock.mockImplementationOnce(async (_, init) => {
+      carried = (init.headers as Record<string, string>).Authorization;
+      const r = await answer.promise;
+      return { status: r.status, text: async () => JSON.stringify(r.body) } as Response;
+    });
+    return { answer, carried: () => carried };
+  }
+  const signedIn = async (token = 'tok') => {
+    reply({ status: 200, body: { token, user: USER } });
+    await session.verify('+20100', '1');
+    notified = 0;
+    seen = [];
+    jest.mocked(PushService.forget).mockClear();
+    jest.mocked(PushService.unregister).mockClear();
+  };
+  let seen: (string | null)[];
+  beforeEach(async () => {
+    await session.load();
+    seen = [];
+    session.subscribe(() => seen.push(session.user === null ? null : 'user'));
+  });
+
+  test('once, as logout without removing the push registration, leaving the message', async () => {
+    await signedIn();
+    const [a, b] = [later(), later()];
+    const first = session.api.lookup('+2011');
+    const second = session.api.blocks();
+    await settle();
+    a.answer.resolve(EXPIRED);
+    let settled = false;
+    void first.catch(() => (settled = true));
+    b.answer.resolve(EXPIRED);
+    await expect(first).rejects.toMatchObject({ message: 'سجّل دخولك تاني', status: 401 });
+    await expect(second).rejects.toBeInstanceOf(ApiException);
+    // The failed request settles only once the user is signed out: its page has gone by then.
+    expect(settled).toBe(true);
+    expect(seen).toEqual([null]);
+    expect(await secureStore.getItem('token')).toBeNull();
+    expect(host.setAuth).toHaveBeenLastCalledWith({ url: '', token: '' });
+    expect(PushService.forget).toHaveBeenCalledTimes(1);
+    expect(PushService.unregister).not.toHaveBeenCalled();
+    expect(resetSync).toHaveBeenCalled();
+    expect([session.takeNotice(), session.takeNotice()]).toEqual(['سجّل دخولك تاني', null]);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    [
+      'a request that carried an older token',
+      async () => {
+        const old = later();
+        const out = session.api.lookup('+2011');
+        await settle();
+        await secureStore.setItem('token', 'tok-2'); // a newer sign-in meanwhile
+        old.answer.resolve(EXPIRED);
+        await out.catch(() => undefined);
+        expect(old.carried()).toBe('Bearer tok');
+      },
+    ],
+    [
+      'the sign-in requests',
+      async () => {
+        reply(EXPIRED, EXPIRED);
+        await session.api.requestOtp('+20100').catch(() => undefined);
+        await session.verify('+20100', '1').catch(() => undefined);
+      },
+    ],
+    [
+      'a request answered during a logout',
+      async () => {
+        const out = later();
+        const req = session.api.lookup('+2011');
+        await settle();
+        const signOut = deferred<undefined>();
+        jest.mocked(PushService.unregister).mockReturnValueOnce(signOut.promise);
+        const logout = session.logout();
+        out.answer.resolve(EXPIRED);
+        await req.catch(() => undefined);
+        signOut.resolve(undefined);
+        await logout;
+        seen.shift(); // the logout's own
+      },
+    ],
+    [
+      'a request answered after sign-out',
+      async () => {
+        const out = later();
+        const req = session.api.lookup('+2011');
+        await settle();
+        await session.logout();
+        seen.shift();
+        out.answer.resolve(EXPIRED);
+        await req.catch(() => undefined);
+      },
+    ],
+  ])('changes nothing for %s', async (_, act) => {
+    await signedIn();
+    await act();
+    expect(seen).toEqual([]);
+    expect(PushService.forget).not.toHaveBeenCalled();
+    expect(session.takeNotice()).toBeNull();
+  });
+
+  test('while restoring it is the restore that decides', async () => {
+    const s = new Session(new Api({ baseUrl: BASE }));
+    await secureStore.setItem('token', 'tok');
+    reply(EXPIRED);
+    await s.load();
+    expect(PushService.forget).not.toHaveBeenCalled();
+    expect(s.takeNotice()).toBeNull();
+    expect(await secureStore.getItem('token')).toBeNull();
+  });
+});
+
+test.each<[string, () => Promise<void>]>([
+  ['restore', () => session.load()],
+  ['sign-in', () => session.verify('+20100', '1')],
+])(
+  'a %s answered after a sign-out began stores nothing, sets no user, notifies nobody',
+  async (what, start) => {
+    if (what === 'restore') await secureStore.setItem('token', 'tok');
+    else await session.load();
+    const answer = deferred<Response>();
+    fetchMock.mockImplementationOnce(() => answer.promise);
+    const pending = start();
+    await settle();
+    await session.logout();
+    notified = 0;
+    host.setAuth.mockClear();
+    const body = { token: 'tok-late', user: USER };
+    answer.resolve({ status: 200, text: async () => JSON.stringify(body) } as Response);
+    await pending;
+    expect(session.user).toBeNull();
+    expect(notified).toBe(0);
+    expect(await secureStore.getItem('token')).toBeNull();
+    expect(host.setAuth).not.toHaveBeenCalled();
+  },
+);

@@ -3,7 +3,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import { Api, isTransient } from './api';
 import { isMap, type JsonMap } from './json';
 import * as PushService from './push_service';
-import { clearEventQueue } from './sync_service';
+import { resetSync } from './sync_service';
 
 type Listener = () => void;
 
@@ -22,9 +22,22 @@ export class Session {
   restoreError: string | null = null;
   private listeners = new Set<Listener>();
   private version = 0;
+  /** Counts sign-outs begun: an answer to work begun under an earlier count changes nothing. */
+  private signOuts = 0;
+  /** The sign-out under way, if any; `expiring` when the service ended the session. */
+  private ending: Promise<void> | null = null;
+  private expiring = false;
+  /** A message for the message bar, taken once by the root. */
+  private notice: string | null = null;
 
   constructor(api: Api = new Api()) {
     this.api = api;
+    api.onTokenRejected = (message) => this.tokenRejected(message);
+  }
+
+  /** A user is signed in and no sign-out has begun. */
+  get signedIn(): boolean {
+    return this.user !== null && this.ending === null;
   }
 
   subscribe = (l: Listener): (() => void) => {
@@ -40,12 +53,16 @@ export class Session {
   }
 
   async load(): Promise<void> {
+    const begun = this.signOuts;
     try {
       if (await this.api.hasToken()) {
-        this.user = userOf(await this.api.me());
+        const user = userOf(await this.api.me());
+        if (begun !== this.signOuts) return;
+        this.user = user;
         await this.api.syncAuthToNative();
       }
     } catch (e) {
+      if (begun !== this.signOuts) return;
       if (isTransient(e)) {
         // Offline or a passing server fault: keep the token so the host keeps working.
         await this.api.syncAuthToNative().catch(() => undefined);
@@ -69,31 +86,81 @@ export class Session {
   }
 
   async verify(phone: string, code: string): Promise<void> {
-    const res = await this.api.verifyOtp(phone, code);
+    const begun = this.signOuts;
+    const current = () => begun === this.signOuts;
+    const res = await this.api.verifyOtp(phone, code, current);
+    if (!current()) return;
     this.user = userOf(res);
     this.notify();
   }
 
+  /** Reloads the user record; does nothing once a sign-out has begun. */
   async refresh(): Promise<void> {
-    this.user = userOf(await this.api.me());
+    if (!this.signedIn) return;
+    const begun = this.signOuts;
+    const user = userOf(await this.api.me());
+    if (begun !== this.signOuts) return;
+    this.user = user;
     this.notify();
   }
 
-  async logout(): Promise<void> {
-    await PushService.unregister(this.api);
-    await this.api.clearToken();
-    clearEventQueue();
-    this.restoreError = null;
-    this.loading = false;
-    this.user = null;
-    this.notify();
+  logout(): Promise<void> {
+    return this.signOut(async () => {
+      await PushService.unregister(this.api);
+      await this.api.clearToken();
+    });
   }
 
-  async accountDeleted(): Promise<void> {
-    await this.api.clearToken();
-    clearEventQueue();
-    this.user = null;
-    this.notify();
+  accountDeleted(): Promise<void> {
+    return this.signOut(() => this.api.clearToken());
+  }
+
+  /**
+   * The service refused the stored token: signed out once, as by `logout` but without removing
+   * the push registration (the token is dead), and the service's message is shown.
+   */
+  private tokenRejected(message: string): Promise<void> | undefined {
+    if (this.ending !== null) return this.expiring ? this.ending : undefined;
+    if (this.user === null) return undefined;
+    this.expiring = true;
+    return this.signOut(async () => {
+      PushService.forget();
+      await this.api.clearToken().catch(() => undefined);
+      this.notice = message;
+    });
+  }
+
+  /**
+   * From its first step nothing begun before changes the session: late answers are dropped and
+   * sync passes stop. A failed sign-out leaves the user signed in.
+   */
+  private signOut(steps: () => Promise<void>): Promise<void> {
+    if (this.ending !== null) return this.ending;
+    this.signOuts++;
+    resetSync();
+    const ending = (async () => {
+      try {
+        await steps();
+        // Again: a pass started while signing out had the old token too.
+        resetSync();
+        this.restoreError = null;
+        this.loading = false;
+        this.user = null;
+      } finally {
+        this.ending = null;
+        this.expiring = false;
+      }
+      this.notify();
+    })();
+    this.ending = ending;
+    return ending;
+  }
+
+  /** The message left for the message bar (the service ended the session), once. */
+  takeNotice(): string | null {
+    const n = this.notice;
+    this.notice = null;
+    return n;
   }
 
   setPending(number: string): void {

@@ -1,6 +1,7 @@
+import { deferred } from '../test_utils';
 import { ApiException, type Api } from './api';
 import type { JsonList, JsonMap } from './json';
-import { clearEventQueue, SyncService } from './sync_service';
+import { resetSync, STALL_MS, SyncService } from './sync_service';
 import { installFakeHost, type FakeHost } from './test_fakes';
 
 const FIRST = '1970-01-01T00:00:00Z';
@@ -32,7 +33,7 @@ const sinces = () => api.blocklist.mock.calls.map(([since]) => since);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  clearEventQueue();
+  resetSync();
   api = fakeApi();
   host = installFakeHost();
 });
@@ -210,25 +211,133 @@ describe('call events', () => {
     expect(uploads()).toEqual([events(0, 1), events(0, 2)]);
   });
 
-  test('at most the newest 5,000 are kept', async () => {
-    drains(events(0, 4000), events(4000, 6000));
-    api.uploadEvents.mockRejectedValueOnce(new ApiException('x'));
+  type Answer = 'ok' | 'passing' | 'refused';
+  const answerWith = (a: Answer) =>
+    a === 'ok'
+      ? api.uploadEvents.mockResolvedValueOnce({ accepted: 1 })
+      : api.uploadEvents.mockRejectedValueOnce(
+          new ApiException('x', null, null, a === 'passing' ? 503 : 400),
+        );
+  /** Requests as "from-to" ranges of event numbers ("0-1000 1000-1500"); "?" for a gap. */
+  const ranges = (lists: JsonList[]) =>
+    lists
+      .map((l) => {
+        const ns = l.map((e) => (e as { n: number }).n);
+        const from = ns[0] ?? 0;
+        return ns.every((n, i) => n === from + i) ? `${from}-${from + ns.length}` : '?';
+      })
+      .join(' ');
+
+  // Events are numbered oldest first: the queued ones, then the drained ones. `kept` is what the
+  // next healthy pass sends.
+  test.each<{
+    name: string;
+    queued: number;
+    drained: number;
+    answers: Answer[];
+    sent: string;
+    kept: string;
+  }>([
+    {
+      name: '6,000 drained, healthy',
+      queued: 0,
+      drained: 6000,
+      answers: [],
+      sent: '0-1000 1000-2000 2000-3000 3000-4000 4000-5000 5000-6000',
+      kept: '',
+    },
+    {
+      name: '1,000 drained: one request',
+      queued: 0,
+      drained: 1000,
+      answers: [],
+      sent: '0-1000',
+      kept: '',
+    },
+    {
+      name: '1,001 drained: two',
+      queued: 0,
+      drained: 1001,
+      answers: [],
+      sent: '0-1000 1000-1001',
+      kept: '',
+    },
+    {
+      name: '3,000 queued, 3,000 drained',
+      queued: 3000,
+      drained: 3000,
+      answers: [],
+      sent: '0-1000 1000-2000 2000-3000 3000-4000 4000-5000 5000-6000',
+      kept: '',
+    },
+    {
+      name: 'the second refused',
+      queued: 0,
+      drained: 2500,
+      answers: ['ok', 'refused'],
+      sent: '0-1000 1000-2000 2000-2500',
+      kept: '',
+    },
+    {
+      name: '3,000 queued, the first refused',
+      queued: 3000,
+      drained: 0,
+      answers: ['refused'],
+      sent: '0-1000 1000-2000 2000-3000',
+      kept: '',
+    },
+    {
+      name: 'the second a passing fault',
+      queued: 0,
+      drained: 2500,
+      answers: ['ok', 'passing'],
+      sent: '0-1000 1000-2000',
+      kept: '1000-2000 2000-2500',
+    },
+    {
+      name: 'the first a passing fault: the newest 5,000 kept',
+      queued: 0,
+      drained: 6000,
+      answers: ['passing'],
+      sent: '0-1000',
+      kept: '1000-2000 2000-3000 3000-4000 4000-5000 5000-6000',
+    },
+    {
+      name: '4,000 queued, 2,000 drained, the fourth a passing fault',
+      queued: 4000,
+      drained: 2000,
+      answers: ['ok', 'ok', 'ok', 'passing'],
+      sent: '0-1000 1000-2000 2000-3000 3000-4000',
+      kept: '3000-4000 4000-5000 5000-6000',
+    },
+  ])('$name', async ({ queued, drained, answers, sent, kept }) => {
+    if (queued > 0) {
+      // An earlier pass whose one request met a passing fault leaves them queued.
+      drains(events(0, queued));
+      answerWith('passing');
+      await run();
+    }
+    api.uploadEvents.mockClear();
+    drains(events(queued, queued + drained), []);
+    answers.forEach(answerWith);
     await run();
+    expect(ranges(uploads())).toBe(sent);
+    api.uploadEvents.mockClear();
     await run();
-    expect(uploads()[1]).toEqual(events(1000, 6000));
+    expect(ranges(uploads())).toBe(kept);
   });
 
-  test('clearEventQueue forgets the kept events, also during an upload', async () => {
+  test('resetSync forgets the kept events, also during an upload', async () => {
     drains(events(0, 1), [], events(1, 2), []);
     api.uploadEvents.mockRejectedValueOnce(new ApiException('x'));
     await run();
-    clearEventQueue();
+    resetSync();
     await run();
     let fail: (e: Error) => void = () => undefined;
     api.uploadEvents.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     const pass = run();
     await settle();
-    clearEventQueue();
+    resetSync();
     fail(new ApiException('x'));
     await pass;
     await run();
@@ -248,4 +357,105 @@ test('a pass asked for while one runs is that pass', async () => {
   expect(api.blocklist).toHaveBeenCalledTimes(1);
   await run();
   expect(api.blocklist).toHaveBeenCalledTimes(2);
+});
+
+describe('a pass that stalls', () => {
+  let now = 0;
+  beforeEach(() => {
+    now = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('joins the next run until it has had no answer for longer than the bound', async () => {
+    // Three pages, 40 s apart: slow but alive, so each run within the bound joins it.
+    const pages = [deferred<JsonMap>(), deferred<JsonMap>(), deferred<JsonMap>()];
+    pages.forEach((p) => api.blocklist.mockImplementationOnce(() => p.promise));
+    api.blocklist.mockImplementationOnce(() => deferred<JsonMap>().promise); // the fourth hangs
+    const first = run();
+    for (const [i, p] of pages.entries()) {
+      await settle();
+      now += 40_000;
+      expect(run()).toBe(first);
+      p.resolve(page(3000, `c${i + 1}`));
+    }
+    await settle();
+    now += STALL_MS;
+    expect(run()).toBe(first);
+    now += 1;
+    expect(run()).not.toBe(first);
+  });
+
+  // Each sets a pass up to hang and gives what lets it answer at last.
+  test.each<[string, () => () => void]>([
+    [
+      'a block-list answer',
+      () => {
+        const late = deferred<JsonMap>();
+        api.blocklist.mockImplementationOnce(() => late.promise);
+        return () => late.resolve(page(1, 'late'));
+      },
+    ],
+    [
+      'the host merging a page',
+      () => {
+        const merged = deferred<null>();
+        api.blocklist.mockResolvedValueOnce(page(1, 'late'));
+        host.mergeCache.mockImplementationOnce(() => merged.promise);
+        return () => merged.resolve(null);
+      },
+    ],
+  ])('on %s: the next run starts afresh; the stalled one changes nothing', async (_, hang) => {
+    const answer = hang();
+    api.blocklist.mockResolvedValueOnce(page(1, 'fresh'));
+    host.drainEvents.mockResolvedValue(JSON.stringify(events(0, 1)));
+    const stalled = run();
+    await settle();
+    now += STALL_MS + 1;
+    const fresh = run();
+    expect(fresh).not.toBe(stalled);
+    await fresh;
+    const calls = () => ({
+      requests: api.blocklist.mock.calls.length + api.blocks.mock.calls.length,
+      uploads: api.uploadEvents.mock.calls.length,
+      host: [host.mergeCache, host.setUserBlocks, host.drainEvents].map((m) => m.mock.calls.length),
+    });
+    const byFresh = calls();
+    answer();
+    await stalled;
+    expect(calls()).toEqual(byFresh);
+    expect(api.writeKey.mock.calls).toEqual([['fresh']]);
+  });
+
+  test.each<[string, (d: ReturnType<typeof deferred<JsonMap>>) => void, JsonList[]]>([
+    ['is accepted', (d) => d.resolve({ accepted: 1 }), []],
+    ['is refused for good', (d) => d.reject(new ApiException('x', null, null, 400)), []],
+    [
+      'meets a passing fault',
+      (d) => d.reject(new ApiException('x', null, null, 503)),
+      [events(0, 1000)],
+    ],
+  ])(
+    'an upload that stalled and then %s: its events are never sent twice',
+    async (_, end, next) => {
+      const stalledUpload = deferred<JsonMap>();
+      api.uploadEvents.mockImplementationOnce(() => stalledUpload.promise);
+      host.drainEvents
+        .mockResolvedValueOnce(JSON.stringify(events(0, 1500)))
+        .mockResolvedValueOnce(JSON.stringify(events(1500, 1501)))
+        .mockResolvedValue(null);
+      const stalled = run();
+      await settle();
+      now += STALL_MS + 1;
+      await run();
+      // The fresh pass sends what the stalled one had not sent yet, and the newly drained.
+      expect(api.uploadEvents.mock.calls.slice(1)).toEqual([[events(1000, 1501)]]);
+      end(stalledUpload);
+      await stalled;
+      expect(api.uploadEvents).toHaveBeenCalledTimes(2);
+      api.uploadEvents.mockClear();
+      await run();
+      expect(api.uploadEvents.mock.calls.map(([e]) => e)).toEqual(next);
+    },
+  );
 });

@@ -6,18 +6,113 @@ const FIRST_CURSOR = '1970-01-01T00:00:00Z';
 const MAX_PAGES = 20;
 const DEFAULT_LIMIT = 3000;
 const MAX_QUEUED = 5000;
+/** The service takes at most this many call events in one request. */
+const EVENTS_PER_REQUEST = 1000;
+/** A pass with no answer (service or host) for this long no longer holds back the next one. */
+export const STALL_MS = 60_000;
 
 const isText = (v: unknown): v is string => str(v) !== undefined;
 
 // The host hands each call event over once: events not yet taken by the service wait here,
 // for this process's life, and go out again with the next pass.
 let queue: JsonList = [];
-// One pass at a time: a pass asked for while one runs is that pass.
-let running: Promise<void> | null = null;
+// Counts resets: a pass begun before the last one changes nothing.
+let resets = 0;
+// One pass at a time: a pass asked for while one runs is that pass, unless that one stalled.
+let current: Pass | null = null;
 
-/** Forgets the events not yet uploaded (sign-out, account deletion). */
-export function clearEventQueue(): void {
+/** Thrown inside a pass that must change nothing any more. */
+const superseded = new Error('superseded pass');
+
+/**
+ * Sign-out and account deletion: forgets the events not yet uploaded, and every pass begun
+ * before writes no cursor, calls no host method and queues or uploads nothing from now on.
+ */
+export function resetSync(): void {
   queue = [];
+  resets++;
+  current = null;
+}
+
+class Pass {
+  private readonly resets = resets;
+  private lastAnswer = Date.now();
+  readonly done: Promise<void>;
+
+  constructor(private readonly api: Api) {
+    this.done = this.run()
+      .catch(() => undefined)
+      .finally(() => {
+        if (current === this) current = null;
+      });
+  }
+
+  stalled(): boolean {
+    return Date.now() - this.lastAnswer > STALL_MS;
+  }
+
+  /** Same sign-in as when the pass began. */
+  private sameSignIn(): boolean {
+    return resets === this.resets;
+  }
+
+  /** Waits for one answer; from there on only the pass in charge goes on. */
+  private async answer<T>(wait: Promise<T>): Promise<T> {
+    try {
+      return await wait;
+    } finally {
+      this.lastAnswer = Date.now();
+      if (current !== this) throw superseded;
+    }
+  }
+
+  private async run(): Promise<void> {
+    const { api } = this;
+    let cursor = (await this.answer(api.readKey())) ?? FIRST_CURSOR;
+    for (let pages = 0; pages < MAX_PAGES; pages++) {
+      const page = await this.answer(api.blocklist(cursor));
+      const items = need(page.items, isList, 'items');
+      if (items.length > 0) await this.answer(CallBridge.mergeCache(JSON.stringify(items)));
+      cursor = need(page.next_since, isText, 'next_since');
+      await this.answer(api.writeKey(cursor));
+      const limit =
+        page.limit === undefined || page.limit === null ? DEFAULT_LIMIT : whole(page.limit);
+      if (items.length < limit) break;
+    }
+
+    const blocks = await this.answer(api.blocks());
+    await this.answer(
+      CallBridge.setUserBlocks(
+        blocks.map((b) => need(isMap(b) ? b.e164 : undefined, isText, 'e164')),
+      ),
+    );
+
+    const drained = await CallBridge.drainEvents();
+    this.lastAnswer = Date.now();
+    // Handed over once by the host: kept even by a pass that stalled, for the next pass to send.
+    if (!this.sameSignIn()) return;
+    queue = queue.concat(drained);
+    await this.upload();
+  }
+
+  /** Oldest first, one request after another, while this pass is in charge. */
+  private async upload(): Promise<void> {
+    while (queue.length > 0 && current === this) {
+      const batch = queue.slice(0, EVENTS_PER_REQUEST);
+      queue = queue.slice(EVENTS_PER_REQUEST);
+      try {
+        await this.api.uploadEvents(batch);
+      } catch (e) {
+        // A passing fault keeps them for a later pass; a lasting refusal drops this request's only.
+        if (isTransient(e)) {
+          if (this.sameSignIn()) queue = batch.concat(queue).slice(-MAX_QUEUED);
+          return;
+        }
+      } finally {
+        this.lastAnswer = Date.now();
+      }
+    }
+  }
 }
 
 /** Keeps the host's block list, user blocks and call records in step with the service. */
@@ -26,42 +121,7 @@ export class SyncService {
 
   /** One pass; never fails. */
   run(): Promise<void> {
-    running ??= this.pass()
-      .catch(() => undefined)
-      .finally(() => {
-        running = null;
-      });
-    return running;
-  }
-
-  private async pass(): Promise<void> {
-    const { api } = this;
-    let cursor = (await api.readKey()) ?? FIRST_CURSOR;
-    for (let pages = 0; pages < MAX_PAGES; pages++) {
-      const page = await api.blocklist(cursor);
-      const items = need(page.items, isList, 'items');
-      if (items.length > 0) await CallBridge.mergeCache(JSON.stringify(items));
-      cursor = need(page.next_since, isText, 'next_since');
-      await api.writeKey(cursor);
-      const limit =
-        page.limit === undefined || page.limit === null ? DEFAULT_LIMIT : whole(page.limit);
-      if (items.length < limit) break;
-    }
-
-    const blocks = await api.blocks();
-    await CallBridge.setUserBlocks(
-      blocks.map((b) => need(isMap(b) ? b.e164 : undefined, isText, 'e164')),
-    );
-
-    const drained = await CallBridge.drainEvents();
-    queue = queue.concat(drained).slice(-MAX_QUEUED);
-    if (queue.length === 0) return;
-    try {
-      await api.uploadEvents(queue);
-    } catch (e) {
-      // Kept for the next pass unless the service refused them for good.
-      if (isTransient(e)) return;
-    }
-    queue = [];
+    if (current === null || current.stalled()) current = new Pass(this.api);
+    return current.done;
   }
 }

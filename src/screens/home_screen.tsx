@@ -347,7 +347,11 @@ export function ProfileTab() {
     if (yes !== true) return;
     try {
       await PushService.unregister(session.api);
-      await session.api.deleteAccount();
+      await session.api.deleteAccount().catch((e: unknown) => {
+        // Still signed in: the registration withdrawn above is made again.
+        if (session.signedIn) void PushService.init(session.api);
+        throw e;
+      });
       await session.accountDeleted();
     } catch (e) {
       fail(e);

@@ -67,7 +67,7 @@ test('phone and code are sent trimmed; the first request names no channel', asyn
   expect(screen.queryByTestId('phone')).toBeNull();
   fireEvent.changeText(screen.getByTestId('code'), ' 123456 ');
   await tapSubmit();
-  expect(api.verifyOtp).toHaveBeenCalledWith('+20 100 123 4567', '123456');
+  expect(api.verifyOtp).toHaveBeenCalledWith('+20 100 123 4567', '123456', expect.any(Function));
 });
 
 test('the code field takes at most 6 characters on a numeric keyboard, letters not filtered', async () => {

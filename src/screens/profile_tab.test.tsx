@@ -7,7 +7,11 @@ import { Session } from '../core/session';
 import { renderWithApp } from '../test_utils';
 import { ProfileTab } from './home_screen';
 
-jest.mock('../core/push_service', () => ({ init: jest.fn(), unregister: jest.fn() }));
+jest.mock('../core/push_service', () => ({
+  init: jest.fn(),
+  unregister: jest.fn(),
+  forget: jest.fn(),
+}));
 
 const USER: JsonMap = { phone: '01011112222', name: 'سارة', number_hidden: false };
 
@@ -37,6 +41,7 @@ function show(user: JsonMap = USER, overrides: Record<string, jest.Mock> = {}) {
     ...overrides,
   };
   jest.mocked(PushService.unregister).mockImplementation(async () => void calls.push('unregister'));
+  jest.mocked(PushService.init).mockClear();
   const session = new Session(api as unknown as Api);
   session.loading = false;
   session.user = { ...user };
@@ -200,7 +205,7 @@ describe('account deletion', () => {
     expect(session.user).toBeNull();
   });
 
-  test('a failed deletion keeps the user signed in and shows the message', async () => {
+  test('a failed deletion keeps the user signed in, registered for push, and shows the message', async () => {
     const { calls, session } = show(USER, {
       deleteAccount: jest.fn().mockRejectedValue(new ApiException('تعذر الحذف')),
     });
@@ -209,6 +214,23 @@ describe('account deletion', () => {
     expect(screen.getByText('تعذر الحذف')).toBeTruthy();
     expect(calls).toEqual(['unregister']);
     expect(session.user).not.toBeNull();
+    expect(PushService.init).toHaveBeenCalledWith(session.api);
+  });
+
+  test('a deletion refused because the service ended the session registers nothing again', async () => {
+    let ended: Session | undefined;
+    const { calls, session } = show(USER, {
+      deleteAccount: jest.fn(async () => {
+        await ended?.api.onTokenRejected?.('انتهت الجلسة');
+        throw new ApiException('انتهت الجلسة', null, null, 401);
+      }),
+    });
+    ended = session;
+    await press('حذف حسابي نهائيًا');
+    await press('احذف نهائيًا');
+    expect(session.user).toBeNull();
+    expect(calls).toEqual(['unregister', 'clearToken']);
+    expect(PushService.init).not.toHaveBeenCalled();
   });
 });
 

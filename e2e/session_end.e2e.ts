@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  DEMO,
+  foreground,
+  hold,
+  hook,
+  host,
+  openApp,
+  resetService,
+  secureValue,
+  serviceCall,
+  signInDirect,
+  signIn,
+  tab,
+  until,
+  useBrowser,
+} from './harness.ts';
+
+useBrowser();
+beforeEach(resetService);
+
+const loginShown = (page: Page) => page.getByText('إرسال الكود', { exact: true }).waitFor();
+/** The app's message bar (Paper's snackbar). */
+const messageBar = (page: Page) => page.locator('[aria-live="polite"][data-testid="surface"]');
+
+/** Ends the page's session on the service: the account is deleted from another device. */
+async function endSessionElsewhere(): Promise<void> {
+  await hook('clock', { advance_seconds: 61 }); // past the one-time code's resend wait
+  const other = await signInDirect(DEMO);
+  await serviceCall('DELETE', '/me', other, { confirm: true });
+}
+
+test('a reload that answers after sign-out leaves the user signed out', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await signIn(page, DEMO);
+  await page.getByText('ابحث عن رقم').waitFor();
+  await tab(page, 'حسابي');
+
+  // The hide switch's change goes through; its reload of the record is held back.
+  const reload = await hold(page, /\/api\/me$/, 'GET');
+  await page.getByText('إخفاء رقمي من البحث', { exact: true }).click();
+  await reload.arrived();
+  await page.getByText('تسجيل الخروج', { exact: true }).click();
+  await loginShown(page);
+  assert.equal(await secureValue(page, 'token'), null);
+
+  const late = page.waitForResponse((r) => r.url().endsWith('/api/me'));
+  await reload.release();
+  const answer = await late;
+  assert.equal(answer.status(), 200, 'the service answered with the user record');
+  await page.waitForTimeout(300);
+  await loginShown(page);
+  assert.equal(await page.getByText('ابحث عن رقم').count(), 0);
+  assert.equal(await page.getByRole('tab', { name: 'حسابي' }).count(), 0);
+  assert.equal(await secureValue(page, 'token'), null);
+  assert.equal((await host(page, 'state')).hasToken, false);
+
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a session the service ended signs out, with its message over the login screen', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await signIn(page, DEMO);
+  await page.getByText('ابحث عن رقم').waitFor();
+  await until('the first pass', async () => (await host(page, 'state')).userBlocks.length > 0);
+  await endSessionElsewhere();
+
+  // Two requests refused at once: a lookup and the sync pass of a return to the foreground.
+  const refused = page.waitForResponse((r) => r.url().includes('/api/lookup'));
+  await page.getByTestId('search-field').fill('01122334455');
+  await page.getByTestId('search-button').click();
+  await foreground(page);
+  const answer = await refused;
+  assert.equal(answer.status(), 401);
+  const { message } = (await answer.json()) as { message: string };
+
+  await loginShown(page);
+  await messageBar(page).getByText(message, { exact: true }).waitFor();
+  assert.equal(await secureValue(page, 'token'), null);
+  assert.equal((await host(page, 'state')).hasToken, false);
+
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a background request refused for the stored token signs out too', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await signIn(page, DEMO);
+  await page.getByText('ابحث عن رقم').waitFor();
+  await until('the first pass', async () => (await host(page, 'state')).userBlocks.length > 0);
+  await endSessionElsewhere();
+
+  const refused = page.waitForResponse((r) => r.url().includes('/api/sync/blocklist'));
+  await foreground(page);
+  assert.equal((await refused).status(), 401);
+  await loginShown(page);
+  await messageBar(page).waitFor();
+  assert.equal(await secureValue(page, 'token'), null);
+
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
