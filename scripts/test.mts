@@ -153,9 +153,10 @@ if (only.length > 0) codes = [await browser()];
 else {
   // What CI runs: a type error or a lint or formatting fault stops the run before the tests.
   const checks = [await run('npm', ['run', 'typecheck']), await run('npm', ['run', 'lint'])];
-  codes = checks.some((c) => c.code !== 0)
-    ? [1]
-    : [await jest(), await nodeTests(), androidBundle(), await browser()];
+  if (checks.some((c) => c.code !== 0)) {
+    console.error('\nTypecheck or lint failed (above): no test ran.');
+    codes = [1];
+  } else codes = [await jest(), await nodeTests(), androidBundle(), await browser()];
 }
 console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(codes.some((c) => c !== 0) ? 1 : 0);
