@@ -25,7 +25,7 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
 }));
-// Root reads the base URL of the build under test: `build` picks its setting and __DEV__.
+// Root reads the base URL of the build under test: `mockBuild` holds its setting and __DEV__.
 const mockBuild: { setting?: string; dev: boolean } = { dev: true };
 jest.mock('./core/config', () => {
   const actual = jest.requireActual('./core/config');
