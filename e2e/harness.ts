@@ -43,7 +43,7 @@ export type App = {
 };
 
 /** A fresh profile (nothing stored) on the app, collecting page errors and console errors. */
-export async function openApp(query = ''): Promise<App> {
+export async function openApp(query = '', base = appUrl): Promise<App> {
   if (!browser) throw new Error('useBrowser() first');
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -59,7 +59,7 @@ export async function openApp(query = ''): Promise<App> {
       m.text().startsWith('Failed to load resource') && m.location().url.startsWith(serviceUrl);
     if (m.type() === 'error' && !served) errors.push(`console: ${m.text()}`);
   });
-  await page.goto(appUrl + query);
+  await page.goto(base + query);
   return { context, page, errors, close: () => context.close() };
 }
 

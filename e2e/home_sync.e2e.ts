@@ -50,6 +50,24 @@ const uploads = async () =>
 
 const searchField = (page: Page) => page.getByTestId('search-field');
 
+/**
+ * Returns to the foreground until a new sync pass starts (its first block-list request): one asked
+ * for while the last pass is still finishing its upload is that pass, and a loaded machine can
+ * take a while to finish it after the answer has come.
+ */
+async function nextPass(page: Page): Promise<void> {
+  await until('a new sync pass', async () => {
+    const pull = page
+      .waitForRequest((r) => r.url().includes('/api/sync/blocklist?'), { timeout: 1000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    await foreground(page);
+    return pull;
+  });
+}
+
 test('sign-in feeds the host the block list, the user blocks and uploads the recorded calls', async () => {
   const expected = await blocklistWithinCap();
   const app = await openApp();
@@ -76,7 +94,7 @@ test('sign-in feeds the host the block list, the user blocks and uploads the rec
   // A call after sign-in goes up with the next return to the foreground, and only that one.
   const after = callEvent('01099887766', { outcome: 'blocked', scam: true });
   await host(page, 'recordCall', after);
-  await foreground(page);
+  await nextPass(page);
   await until('the second upload', async () => (await uploads()).length === 2);
   assert.deepEqual((await uploads())[1], [after]);
   assert.deepEqual((await host(page, 'state')).events, []);
@@ -103,7 +121,7 @@ test('calls whose upload failed are sent again by the next pass', async () => {
   assert.equal((await failed).status(), 500);
 
   const sent = page.waitForResponse((r) => r.url().endsWith('/api/events/calls'));
-  await foreground(page);
+  await nextPass(page);
   assert.equal((await sent).status(), 200);
   assert.deepEqual(await uploads(), [[missed], [missed]]);
 

@@ -1,8 +1,9 @@
 // Shared pieces of the start, test and benchmark scripts.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as netServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -40,18 +41,36 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** Exports the web build into `outDir` with the given build settings. */
-export function buildWeb(outDir: string, env: Record<string, string>): void {
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-    },
-  );
-  if (r.status !== 0) throw new Error(`web export failed (exit ${r.status})`);
+/**
+ * Exports the app into `outDir`: the web build, or with `platform` 'android' the Hermes bundle.
+ * The build's settings are exactly `env` (no inherited EXPO_PUBLIC_* value, no .env file).
+ * Metro's cache lives in a temporary folder of this export alone, so exports running at the same
+ * time on the machine never share or clear each other's cache; it is removed afterwards.
+ */
+export function buildWeb(
+  outDir: string,
+  env: Record<string, string>,
+  platform: 'web' | 'android' = 'web',
+): void {
+  const temp = mkdtempSync(join(tmpdir(), 'tamrivo-metro-'));
+  const childEnv: typeof process.env = {
+    ...process.env,
+    TMPDIR: temp,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_DOTENV: '1',
+    CI: '1',
+  };
+  for (const k of Object.keys(childEnv)) if (k.startsWith('EXPO_PUBLIC_')) delete childEnv[k];
+  try {
+    const r = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...childEnv, ...env } },
+    );
+    if (r.status !== 0) throw new Error(`${platform} export failed (exit ${r.status})`);
+  } finally {
+    rmSync(temp, { recursive: true, force: true });
+  }
 }
 
 const TYPES: Record<string, string> = {

@@ -1,6 +1,6 @@
-// Every test: unit and component tests (jest), the stand-in service's tests and the checks of the
-// generated Android project, then the browser journeys against the exported web build and the
-// stand-in service.
+// Every test: typecheck and lint first, then unit and component tests (jest), the stand-in
+// service's tests and the checks of the generated Android project, the Android bundle, then the
+// browser journeys against the exported web build and the stand-in service.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -74,6 +74,31 @@ async function nodeTests(): Promise<number> {
   return r.code;
 }
 
+/** The Android bundle: Metro, then the Hermes compiler, through the same export as the web build. */
+function androidBundle(): number {
+  const out = mkdtempSync(join(tmpdir(), 'tamrivo-android-'));
+  try {
+    console.log('Exporting the Android bundle …');
+    buildWeb(out, { EXPO_PUBLIC_API_BASE_URL: 'https://api.tamrivo.example/api' }, 'android');
+    const meta = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as {
+      fileMetadata: { android: { bundle: string } };
+    };
+    const bundle = readFileSync(join(out, meta.fileMetadata.android.bundle));
+    // Hermes bytecode starts with its magic number, not with JavaScript text.
+    if (!bundle.subarray(0, 8).equals(Buffer.from('c61fbc03c103191f', 'hex')))
+      throw new Error('the Android bundle is not Hermes bytecode');
+    console.log(`Android bundle: ${Math.round(bundle.length / 1024)} KB of Hermes bytecode`);
+    total.passed += 1;
+    return 0;
+  } catch (e) {
+    console.error(`Android bundle: ${e instanceof Error ? e.message : String(e)}`);
+    total.failed += 1;
+    return 1;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 async function browser(): Promise<number> {
   const files = readdirSync(join(root, 'e2e')).filter(
     (f) => f.endsWith('.e2e.ts') && (only.length === 0 || only.some((o) => f.includes(o))),
@@ -123,7 +148,15 @@ async function browser(): Promise<number> {
 
 // `npm test -- reviews account` runs just those browser journeys.
 const only = process.argv.slice(2);
-const codes =
-  only.length > 0 ? [await browser()] : [await jest(), await nodeTests(), await browser()];
+let codes: number[];
+if (only.length > 0) codes = [await browser()];
+else {
+  // What CI runs: a type error or a lint or formatting fault stops the run before the tests.
+  const checks = [await run('npm', ['run', 'typecheck']), await run('npm', ['run', 'lint'])];
+  if (checks.some((c) => c.code !== 0)) {
+    console.error('\nTypecheck or lint failed (above): no test ran.');
+    codes = [1];
+  } else codes = [await jest(), await nodeTests(), androidBundle(), await browser()];
+}
 console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(codes.some((c) => c !== 0) ? 1 : 0);

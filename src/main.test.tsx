@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,7 +8,7 @@ import { isSafeBaseUrl } from './core/config';
 import type { JsonMap } from './core/json';
 import { Session, SessionProvider } from './core/session';
 import { buildTheme } from './core/theme';
-import { App } from './main';
+import { App, Root } from './main';
 import { DialogProvider } from './ui/dialog';
 import { ToastProvider } from './ui/toast';
 
@@ -24,6 +25,21 @@ jest.mock('./core/push_service', () => ({
 jest.mock('./screens/login_screen', () => ({ LoginScreen: () => page('login page') }));
 jest.mock('./screens/setup_screen', () => ({ SetupScreen: () => page('setup page') }));
 jest.mock('./screens/home_screen', () => ({ HomeScreen: () => page('home page') }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+// Root reads the base URL of the build under test: `mockBuild` holds its setting and __DEV__.
+const mockBuild: { setting?: string; dev: boolean } = { dev: true };
+jest.mock('./core/config', () => {
+  const actual = jest.requireActual('./core/config');
+  return Object.defineProperty({ ...actual }, 'apiBaseUrl', {
+    get: () => actual.baseUrlFrom(mockBuild.setting, mockBuild.dev),
+  });
+});
+jest.mock('./core/secure_store', () => ({
+  secureStore: { getItem: jest.fn(async () => null), setItem: jest.fn(), deleteItem: jest.fn() },
+}));
 
 function show(session: Session) {
   render(
@@ -116,4 +132,53 @@ test.each([
   ['not a url', false],
 ])('base URL %s is accepted: %s', (url, ok) => {
   expect(isSafeBaseUrl(url)).toBe(ok);
+});
+
+describe('Root', () => {
+  const message = 'إعدادات الخادم غير صحيحة: لازم يبدأ العنوان بـ https://';
+  const texts = () => screen.queryAllByText(/./).map((n) => n.props.children);
+  beforeEach(() => jest.clearAllMocks());
+  afterEach(() => {
+    mockBuild.setting = undefined;
+    mockBuild.dev = true;
+  });
+
+  test.each([
+    ['a release build without the setting shows only the message', undefined, false, [message]],
+    [
+      'a release build with a plain http service shows only the message',
+      'http://api.tamrivo.example/api',
+      false,
+      [message],
+    ],
+    ['the development server without the setting runs the app', undefined, true, ['login page']],
+    [
+      'a release build with the setting runs the app',
+      'https://api.tamrivo.example/api/',
+      false,
+      ['login page'],
+    ],
+  ])('%s', async (_, setting, dev, shown) => {
+    mockBuild.setting = setting;
+    mockBuild.dev = dev;
+    const { secureStore } = jest.requireMock('./core/secure_store');
+    render(<Root />);
+    await act(async () => undefined);
+    expect(texts()).toEqual(shown);
+    // Nothing else runs: no session, so the stored token is never read.
+    if (shown[0] === message) expect(secureStore.getItem).not.toHaveBeenCalled();
+  });
+
+  test('the native splash stays until the fonts are in', async () => {
+    const useFonts = jest
+      .spyOn(jest.requireMock('expo-font'), 'useFonts')
+      .mockReturnValue([false, null]);
+    const view = render(<Root />);
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    useFonts.mockReturnValue([true, null]);
+    view.rerender(<Root />);
+    await act(async () => undefined);
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    useFonts.mockRestore();
+  });
 });

@@ -2,6 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text, useTheme } from 'react-native-paper';
@@ -128,6 +129,9 @@ export function Root() {
   // Blank until the shipped fonts are in; the session loads meanwhile. A failed load keeps the system font.
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const ready = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (ready) void SplashScreen.hideAsync();
+  }, [ready]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
@@ -146,6 +150,8 @@ export function Root() {
 }
 
 export function main(): void {
+  // The native splash stays until Root has the fonts (the web has none: the page stays blank).
+  void SplashScreen.preventAutoHideAsync();
   registerRootComponent(Root);
 }
 

@@ -1,7 +1,17 @@
 // The service base URL is a build setting; its path ends in /api.
 const DEV_DEFAULT = 'http://127.0.0.1:8787/api';
 
-export const apiBaseUrl: string = process.env.EXPO_PUBLIC_API_BASE_URL || DEV_DEFAULT;
+/**
+ * The base URL a build uses. Without the setting only the development server falls back to the
+ * local stand-in; any other build gets '', which `isSafeBaseUrl` refuses, so it shows only the
+ * configuration message. A setting ending in "/api/" loses its last "/" (no ".../api//lookup").
+ */
+export function baseUrlFrom(setting: string | undefined, dev: boolean): string {
+  if (!setting) return dev ? DEV_DEFAULT : '';
+  return setting.endsWith('/api/') ? setting.slice(0, -1) : setting;
+}
+
+export const apiBaseUrl: string = baseUrlFrom(process.env.EXPO_PUBLIC_API_BASE_URL, __DEV__);
 
 /** 15 s; browser-test builds shorten it so offline journeys do not wait that long. */
 export const connectTimeoutMs: number = (() => {

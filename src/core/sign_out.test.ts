@@ -11,7 +11,7 @@ import { installFakeHost, type FakeHost } from './test_fakes';
 // over scripted service answers and a fake host.
 
 jest.mock('./secure_store', () => ({
-  secureStore: jest.requireActual('./test_fakes').memoryStore(),
+  secureStore: jest.requireActual('./memory_store').memoryStore(),
 }));
 jest.mock('./push_client', () => ({
   pushClient: { requestPermission: jest.fn(), deviceToken: jest.fn(), onTokenChange: jest.fn() },

@@ -11,6 +11,14 @@ const ADD = 'أضف رقمًا';
 
 const flush = () => act(async () => {});
 
+// Paper's buttons animate their elevation on Paper's timers: they run inside act, and the last
+// ones before the next test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 function setup(mine: () => Promise<JsonMap>) {
   const api = {
     searchBusinesses: jest.fn().mockResolvedValue([]),

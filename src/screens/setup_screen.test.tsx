@@ -20,6 +20,13 @@ function setup(user: JsonMap | null = { phone: '+201001234567', needs_profile: t
   return { api, session };
 }
 
+// The checkbox animates on Paper's timers: they run inside act, and the last ones before the next test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 const save = () => screen.getByTestId('save');
 const nameField = () => screen.getByTestId('name');
 const tickBox = () => screen.getByRole('checkbox', { name: TERMS });
@@ -46,7 +53,7 @@ test.each([
 
 test('the button follows typing and the box without any other action', async () => {
   setup();
-  const user = userEvent.setup();
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   fireEvent.press(tickBox());
   await user.type(nameField(), 'م');
   expect(save()).toBeDisabled();
@@ -78,7 +85,7 @@ test('shows the phone of the user record', () => {
 test('the 81st character is refused and the counter shows 80/80', async () => {
   setup({ name: 'ا'.repeat(79) });
   expect(screen.getByText('79/80')).toBeTruthy();
-  const user = userEvent.setup();
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   await user.type(nameField(), 'بج');
   expect(nameField().props.value).toBe(`${'ا'.repeat(79)}ب`);
   expect(screen.getByText('80/80')).toBeTruthy();
