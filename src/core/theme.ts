@@ -8,7 +8,7 @@ import {
 } from 'react-native-paper';
 
 import { cairo } from './fonts';
-import { schemeColors, withAlpha } from './theme_colors';
+import { schemeColors, signalTones, withAlpha, type SignalTones } from './theme_colors';
 
 export { cairo } from './fonts';
 
@@ -22,7 +22,9 @@ type SurfaceContainers = {
   surfaceContainerHighest: string;
 };
 
-export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & SurfaceContainers };
+export type AppTheme = MD3Theme & {
+  colors: MD3Theme['colors'] & SurfaceContainers & { signal: SignalTones };
+};
 
 // Every style in Cairo at the face nearest its own weight.
 const fonts = configureFonts({
@@ -50,6 +52,8 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
       surfaceDisabled: withAlpha(c.onSurface, 0.12),
       onSurfaceDisabled: withAlpha(c.onSurface, 0.38),
       backdrop: withAlpha(neutralVariant20, 0.4),
+      // Signal hues in the tone that reads in this scheme, for text and icons.
+      signal: signalTones(dark),
       // Paper's tinted elevation levels become the surface-container roles.
       elevation: {
         level0: 'transparent',

@@ -3,8 +3,8 @@ import { Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { isList, isMap, isTrue, shown, str, text, type Json, type JsonMap } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
-import { cairo } from '../core/theme';
-import { signal, withAlpha } from '../core/theme_colors';
+import { cairo, useAppTheme } from '../core/theme';
+import { signal, withAlpha, type SignalHue } from '../core/theme_colors';
 import { Tag } from '../ui/tag';
 
 const absent = (v: unknown) => v === undefined || v === null;
@@ -40,10 +40,10 @@ const whole = (v: Json | undefined) => (typeof v === 'number' ? Math.trunc(v) : 
 const mapOf = (v: Json | undefined): JsonMap => (isMap(v) ? v : {});
 const listOf = (v: Json | undefined) => (isList(v) ? v : []);
 
-function scoreColour(score: number): string {
-  if (score < 30) return signal.green;
-  if (score < 60) return signal.orange;
-  return signal.red;
+function scoreHue(score: number): SignalHue {
+  if (score < 30) return 'green';
+  if (score < 60) return 'orange';
+  return 'red';
 }
 
 /** The reputation card of one number: a pure view of a lookup answer checked by `readLookup`. */
@@ -67,6 +67,7 @@ function Hidden({ data }: { data: JsonMap }) {
 }
 
 function Known({ data }: { data: JsonMap }) {
+  const { colors } = useAppTheme();
   const business = isMap(data.business) ? data.business : null;
   const info = isMap(data.info) ? data.info : null;
   const scenario = isMap(data.scenario) ? data.scenario : null;
@@ -83,6 +84,7 @@ function Known({ data }: { data: JsonMap }) {
   const recent = listOf(reasons.recent).filter(isMap);
   const tags = listOf(data.tags).filter(isMap);
   const showScore = (isTrue(data.found) && business === null) || total > 0;
+  const band = scoreHue(score);
 
   return (
     <>
@@ -93,7 +95,7 @@ function Known({ data }: { data: JsonMap }) {
         {business && (
           <Tag
             compact
-            icon={<Icon source="check-decagram" size={18} color={signal.blue} />}
+            icon={<Icon source="check-decagram" size={18} color={colors.signal.blue} />}
             label="موثّق"
           />
         )}
@@ -109,7 +111,7 @@ function Known({ data }: { data: JsonMap }) {
           key={i}
           style={[styles.box, styles.row, { backgroundColor: withAlpha(signal.red, 0.12) }]}
         >
-          <Icon source="alert" size={20} color={signal.red} />
+          <Icon source="alert" size={20} color={colors.signal.red} />
           <Text style={styles.fill}>{text(w)}</Text>
         </View>
       ))}
@@ -120,7 +122,8 @@ function Known({ data }: { data: JsonMap }) {
           <View style={styles.row}>
             <Tag
               testID="spam-score"
-              background={withAlpha(scoreColour(score), 0.15)}
+              background={withAlpha(signal[band], 0.15)}
+              color={colors.signal[band]}
               label={`نسبة الإزعاج ${score}%`}
             />
             <Text>{`${total} تقييم`}</Text>
