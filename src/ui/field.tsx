@@ -56,11 +56,15 @@ export function Field({
   contentStyle,
   outlineStyle,
   onChangeText,
+  onFocus,
+  onBlur,
   ...rest
 }: FieldProps) {
   const { colors } = useAppTheme();
   const [typed, setTyped] = useState(rest.defaultValue?.length ?? 0);
-  const fill = withAlpha(colors.surfaceContainerHighest ?? colors.surface, 0.5);
+  const [focused, setFocused] = useState(false);
+  // No border line: a focused field shows its focus by a full fill instead of the half one.
+  const fill = withAlpha(colors.surfaceContainerHighest ?? colors.surface, focused ? 1 : 0.5);
   const align = StyleSheet.flatten(style)?.textAlign ?? (ltr ? 'left' : 'right');
   const count = rest.value !== undefined ? rest.value.length : typed;
   return (
@@ -74,6 +78,14 @@ export function Field({
         onChangeText={(text) => {
           setTyped(text.length);
           onChangeText?.(text);
+        }}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
         }}
         style={style}
         outlineStyle={[styles.outline, { backgroundColor: fill }, outlineStyle]}
@@ -94,7 +106,8 @@ export function Field({
 
 const styles = StyleSheet.create({
   outline: { borderRadius: 16, borderWidth: 0 },
-  ltr: { writingDirection: 'ltr' },
+  // Android takes a field's paragraph direction from its layout direction, not writingDirection.
+  ltr: { writingDirection: 'ltr', direction: 'ltr' },
   // An empty web input would take its direction from nothing and scramble a mixed Arabic hint.
   rtl: { writingDirection: 'rtl' },
   counter: { alignSelf: 'flex-end' },
