@@ -63,9 +63,7 @@ function ConsentDialog({ close }: { close: (v?: boolean) => void }) {
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>إلغاء</Button>
-        <Button mode="contained" onPress={() => close(true)}>
-          أوافق وأبدأ
-        </Button>
+        <FilledButton inline label="أوافق وأبدأ" onPress={() => close(true)} />
       </Dialog.Actions>
     </Dialog>
   );
@@ -80,9 +78,7 @@ function StopDialog({ close }: { close: (v?: boolean) => void }) {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>إلغاء</Button>
-        <Button mode="contained" onPress={() => close(true)}>
-          إيقاف وحذف
-        </Button>
+        <FilledButton inline label="إيقاف وحذف" onPress={() => close(true)} />
       </Dialog.Actions>
     </Dialog>
   );

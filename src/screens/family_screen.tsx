@@ -6,6 +6,7 @@ import { ApiException } from '../core/api';
 import { cairo } from '../core/fonts';
 import { isList, isMap, isTrue, text, type Json, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
+import { FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
@@ -175,12 +176,11 @@ export function FamilyScreen() {
                 <Button onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}>
                   رفض
                 </Button>
-                <Button
-                  mode="contained"
+                <FilledButton
+                  inline
+                  label="موافقة"
                   onPress={() => void run(() => api.respondFamily(linkId(e.id), true))}
-                >
-                  موافقة
-                </Button>
+                />
               </View>
             ) : (
               <View>

@@ -216,9 +216,7 @@ export function SearchTab() {
               <Text variant="titleSmall">تلصق آخر رقم نسخته؟</Text>
               <Text style={styles.ltr}>{clip}</Text>
             </View>
-            <Button mode="contained" onPress={pasteClip}>
-              لصق
-            </Button>
+            <FilledButton inline label="لصق" onPress={pasteClip} />
             <IconButton
               icon="close"
               onPress={() => setClip(null)}

@@ -8,18 +8,28 @@ export type FilledButtonProps = {
   /** While busy the button is disabled and shows a small spinner instead of its label. */
   busy?: boolean;
   icon?: string;
+  /** In a row of other controls: its own width instead of the full one. */
+  inline?: boolean;
   testID?: string;
 };
 
-/** The main button of a page: full width, 52 high, corners 16. */
-export function FilledButton({ label, onPress, disabled, busy, icon, testID }: FilledButtonProps) {
+/** The main button of a page: full width (its own in a row), 52 high, corners 16. */
+export function FilledButton({
+  label,
+  onPress,
+  disabled,
+  busy,
+  icon,
+  inline,
+  testID,
+}: FilledButtonProps) {
   return (
     <Button
       mode="contained"
       onPress={onPress}
       disabled={disabled || busy}
       icon={busy ? undefined : icon}
-      style={styles.button}
+      style={inline ? styles.inline : styles.button}
       contentStyle={styles.content}
       testID={testID}
       accessibilityLabel={label}
@@ -39,6 +49,7 @@ export function ErrorLine({ text, center }: { text: string | null; center?: bool
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: 16 },
+  inline: { borderRadius: 16 },
   content: { height: 52 },
   center: { textAlign: 'center' },
 });
