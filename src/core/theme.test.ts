@@ -28,11 +28,26 @@ describe('buildTheme', () => {
     };
     const variants = Object.entries(MD3LightTheme.fonts);
     expect(variants.length).toBeGreaterThan(15);
-    for (const [variant, style] of variants) {
-      const built = fonts[variant as keyof typeof fonts];
+    for (const [variant, own] of variants) {
+      // Every variant but the default one has a size and a line height.
+      type Sized = {
+        fontSize: number;
+        lineHeight: number;
+        fontFamily: string;
+        letterSpacing: number;
+      };
+      const built = fonts[variant as keyof typeof fonts] as Sized;
+      const style = own as typeof own & Sized;
       expect([variant, built.fontFamily]).toEqual([variant, expected[String(style.fontWeight)]]);
-      // Sizes stay the toolkit's.
+      // Sizes stay the toolkit's; a label's line box holds Cairo's glyphs (1.5 × the size).
       expect(built.letterSpacing).toBe(style.letterSpacing);
+      expect(built.fontSize).toBe(style.fontSize);
+      const line = variant.startsWith('label')
+        ? Math.max(style.lineHeight, Math.ceil(style.fontSize * 1.5))
+        : style.lineHeight;
+      expect([variant, built.lineHeight]).toEqual([variant, line]);
+      if (variant.startsWith('label'))
+        expect(built.lineHeight).toBeGreaterThanOrEqual(1.5 * style.fontSize);
     }
   });
 });

@@ -26,12 +26,19 @@ export type AppTheme = MD3Theme & {
   colors: MD3Theme['colors'] & SurfaceContainers & { signal: SignalTones };
 };
 
+// Cairo's glyphs stand taller than the toolkit's line boxes for labels, which are drawn on one
+// clipped line (chips, tabs, buttons): their line height is at least 1.5 × the size.
+const labelLine = (variant: string, style: object) =>
+  variant.startsWith('label') && 'fontSize' in style && 'lineHeight' in style
+    ? { lineHeight: Math.max(Number(style.lineHeight), Math.ceil(Number(style.fontSize) * 1.5)) }
+    : {};
+
 // Every style in Cairo at the face nearest its own weight.
 const fonts = configureFonts({
   config: Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).map(([variant, style]) => [
       variant,
-      cairo(style.fontWeight),
+      { ...cairo(style.fontWeight), ...labelLine(variant, style) },
     ]),
   ) as Record<MD3TypescaleKey, Partial<MD3Theme['fonts']['bodyLarge']>>,
 });

@@ -277,7 +277,7 @@ const ReviewRow = memo(function ReviewRow({
         title={title}
         titleNumberOfLines={0}
         subtitle={`${categoryLabel(item.category) ?? ''}${withScenario} • ${fmtDate(item.at)}`}
-        subtitleNumberOfLines={2}
+        subtitleNumberOfLines={0}
         right={() => {
           const button = (
             <IconButton

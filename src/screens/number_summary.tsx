@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Divider, Icon, List, Text } from 'react-native-paper';
+import { Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { isList, isMap, isTrue, shown, str, text, type Json, type JsonMap } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
@@ -152,13 +152,14 @@ function Known({ data }: { data: JsonMap }) {
       {recent.length > 0 && (
         <View style={styles.recent}>
           <Text style={styles.bold}>أحدث التعليقات:</Text>
+          {/* Plain rows on the card's keyline, each comment in full. */}
           {recent.map((r, i) => (
-            <List.Item
-              key={i}
-              title={text(r.comment)}
-              description={`${categoryLabel(r.category) ?? ''} • ${fmtDate(r.at)}`}
-              style={styles.compact}
-            />
+            <View key={i} style={styles.comment}>
+              <Text variant="bodyLarge">{text(r.comment)}</Text>
+              <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                {`${categoryLabel(r.category) ?? ''} • ${fmtDate(r.at)}`}
+              </Text>
+            </View>
           ))}
         </View>
       )}
@@ -178,7 +179,8 @@ function Known({ data }: { data: JsonMap }) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, gap: 4 },
+  // The gaps are the sections' own margins (10 and 8), with nothing added between them.
+  body: { padding: 20 },
   hidden: { alignItems: 'center', gap: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, ...cairo(800) },
@@ -190,6 +192,6 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   bold: cairo(700),
   recent: { marginTop: 10 },
-  compact: { paddingVertical: 0, paddingStart: 0 },
+  comment: { paddingVertical: 8 },
   others: { marginTop: 8, gap: 6 },
 });

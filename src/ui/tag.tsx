@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   icon: { marginStart: 8 },
-  label: { marginVertical: 6, marginHorizontal: 16 },
+  label: { marginVertical: 5, marginHorizontal: 16 },
   compactLabel: { marginVertical: 4, lineHeight: 24, marginHorizontal: 12 },
 });
