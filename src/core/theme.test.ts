@@ -89,7 +89,8 @@ describe('signal colours read in both schemes', () => {
     ['score chip, 30 to 59', 'text', (c) => [c.signal.orange, tint('orange', 0.15, c)]],
     ['score chip, 60 and above', 'text', (c) => [c.signal.red, tint('red', 0.15, c)]],
     ['warning triangle', 'icon', (c) => [c.signal.red, tint('red', 0.12, c)]],
-    ['verified badge', 'icon', (c) => [c.signal.blue, c.secondaryContainer]],
+    ['verified badge on the card', 'icon', (c) => [c.signal.blue, c.secondaryContainer]],
+    ['verified badge in the directory', 'icon', (c) => [c.signal.blue, c.elevation.level1]],
     ['protection step check', 'icon', (c) => [c.signal.green, c.elevation.level1]],
   ];
   const cases = (['light', 'dark'] as const).flatMap((b) =>

@@ -106,8 +106,8 @@ export function signalGrounds(c: SchemeColors, hue: SignalHue): string[] {
     orange: [],
     // The protection step's check sits on an elevated card.
     green: [c.surfaceContainerLow],
-    // The verified badge sits in a tonal chip.
-    blue: [c.secondaryContainer],
+    // The verified badge sits in a tonal chip and on the directory's elevated cards.
+    blue: [c.secondaryContainer, c.surfaceContainerLow],
   };
   return [c.surface, ...tints, ...solid[hue]];
 }

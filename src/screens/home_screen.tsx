@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   BottomNavigation,
@@ -391,7 +391,7 @@ export function ProfileTab() {
         onPress={() => void legal.open('terms')}
       />
       <ActionRow
-        icon="logout"
+        icon={{ source: 'logout', direction: 'auto' }}
         title="تسجيل الخروج"
         onPress={() => void session.logout().catch(fail)}
       />
@@ -412,7 +412,8 @@ function ActionRow({
   color,
   onPress,
 }: {
-  icon: string;
+  /** A directional icon comes as `{ source, direction: 'auto' }`: it mirrors right to left. */
+  icon: ComponentProps<typeof List.Icon>['icon'];
   title: string;
   color?: string;
   onPress: () => void;

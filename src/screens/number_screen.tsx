@@ -4,7 +4,6 @@ import {
   Button,
   Card,
   Checkbox,
-  Chip,
   Dialog,
   FAB,
   IconButton,
@@ -22,6 +21,7 @@ import { useSession } from '../core/session';
 import { cairo } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import { ErrorLine, FilledButton } from '../ui/buttons';
+import { ChoiceChips, type Choice } from '../ui/choice_chips';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
@@ -29,6 +29,9 @@ import { Page } from '../ui/page';
 import { Spinner } from '../ui/spinner';
 import { useToast } from '../ui/toast';
 import { NumberSummary, readLookup } from './number_summary';
+
+const categories: Choice<string>[] = [...categoryLabels].map(([key, label]) => ({ key, label }));
+const filters: Choice<string | null>[] = [{ key: null, label: 'الكل' }, ...categories];
 
 const failureText = (e: unknown) => (e instanceof ApiException ? e.message : 'حدث خطأ');
 
@@ -193,25 +196,7 @@ function Reviews({ data }: { data: JsonMap }) {
   const header = (
     <View style={styles.header}>
       <NumberSummary data={data} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
-        <Chip selected={category === null} showSelectedCheck={false} onPress={() => choose(null)}>
-          الكل
-        </Chip>
-        {[...categoryLabels].map(([key, label]) => (
-          <Chip
-            key={key}
-            selected={category === key}
-            showSelectedCheck={false}
-            onPress={() => choose(key)}
-          >
-            {label}
-          </Chip>
-        ))}
-      </ScrollView>
+      <ChoiceChips sideways choices={filters} selected={category} onChoose={choose} />
       <Text variant="bodySmall">{`${total} تقييم • الأحدث أولًا`}</Text>
       <ErrorLine text={error} />
     </View>
@@ -325,6 +310,61 @@ function DisputeDialog({ onDone }: { onDone: (reason?: string) => void }) {
 
 type Scenario = { id: number; title: string };
 
+type Option = { key: number; title: string; onPress: () => void };
+
+/** A drop-down field: its menu opens below the field, as wide as it, so both edges line up. */
+function DropDown({
+  visible,
+  onOpen,
+  onDismiss,
+  hint,
+  value,
+  options,
+}: {
+  visible: boolean;
+  onOpen: () => void;
+  onDismiss: () => void;
+  hint: string;
+  value: string;
+  options: Option[];
+}) {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={onDismiss}
+      anchorPosition="bottom"
+      contentStyle={{ width }}
+      anchor={
+        <Pressable
+          onPress={onOpen}
+          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+          accessibilityRole="button"
+          accessibilityLabel={hint}
+        >
+          <View pointerEvents="none">
+            <Field
+              editable={false}
+              value={value}
+              placeholder={hint}
+              right={<TextInput.Icon icon="menu-down" />}
+            />
+          </View>
+        </Pressable>
+      }
+    >
+      {options.map((o) => (
+        <Menu.Item
+          key={o.key}
+          title={o.title}
+          onPress={o.onPress}
+          style={[styles.menuItem, { width }]}
+        />
+      ))}
+    </Menu>
+  );
+}
+
 /** The review form, as a bottom sheet: `onDone(true)` once the service took the review. */
 export function ReviewSheet({
   api,
@@ -424,45 +464,23 @@ export function ReviewSheet({
               <Text variant="titleLarge" style={styles.bold}>
                 تقييمك للرقم
               </Text>
-              <View style={styles.wrap}>
-                {[...categoryLabels].map(([key, label]) => (
-                  <Chip key={key} selected={category === key} onPress={() => setCategory(key)}>
-                    {label}
-                  </Chip>
-                ))}
-              </View>
+              <ChoiceChips choices={categories} selected={category} onChoose={setCategory} />
               {category === 'scam' && scenarios.length > 0 && (
-                <Menu
+                <DropDown
                   visible={menu}
+                  onOpen={() => setMenu(true)}
                   onDismiss={() => setMenu(false)}
-                  anchor={
-                    <Pressable
-                      onPress={() => setMenu(true)}
-                      accessibilityRole="button"
-                      accessibilityLabel="أسلوب النصب (اختياري)"
-                    >
-                      <View pointerEvents="none">
-                        <Field
-                          editable={false}
-                          value={chosen?.title ?? ''}
-                          placeholder="أسلوب النصب (اختياري)"
-                          right={<TextInput.Icon icon="menu-down" />}
-                        />
-                      </View>
-                    </Pressable>
-                  }
-                >
-                  {scenarios.map((s) => (
-                    <Menu.Item
-                      key={s.id}
-                      title={s.title}
-                      onPress={() => {
-                        setScenarioId(s.id);
-                        setMenu(false);
-                      }}
-                    />
-                  ))}
-                </Menu>
+                  hint="أسلوب النصب (اختياري)"
+                  value={chosen?.title ?? ''}
+                  options={scenarios.map((s) => ({
+                    key: s.id,
+                    title: s.title,
+                    onPress: () => {
+                      setScenarioId(s.id);
+                      setMenu(false);
+                    },
+                  }))}
+                />
               )}
               <Field
                 multiline
@@ -485,6 +503,8 @@ export function ReviewSheet({
                 position="leading"
                 mode="android"
                 style={styles.check}
+                // Paper aligns a leading box's label to the far end; it belongs beside its box.
+                labelStyle={styles.checkLabel}
               />
               <ErrorLine text={error} />
               <FilledButton
@@ -518,4 +538,6 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { padding: 12, borderRadius: 12 },
   check: { paddingHorizontal: 0 },
+  checkLabel: { textAlign: 'left' },
+  menuItem: { maxWidth: undefined },
 });

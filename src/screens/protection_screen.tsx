@@ -229,6 +229,7 @@ const styles = StyleSheet.create({
   stepButton: { width: 80, height: 40 },
   gap8: { height: 8 },
   gap12: { height: 12 },
-  heading: cairo(800),
-  note: { fontSize: 12 },
+  // On the rows' keyline: the cards' and list rows' content starts 16 in.
+  heading: { ...cairo(800), paddingHorizontal: 16 },
+  note: { fontSize: 12, paddingHorizontal: 16 },
 });
