@@ -132,8 +132,10 @@ export function Root() {
               <DialogProvider>{ready ? <App /> : <Waiting />}</DialogProvider>
             </ToastProvider>
           </SessionProvider>
+        ) : ready ? (
+          <BadConfig />
         ) : (
-          ready ? <BadConfig /> : <Waiting />
+          <Waiting />
         )}
       </PaperProvider>
     </SafeAreaProvider>

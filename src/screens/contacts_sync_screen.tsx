@@ -11,7 +11,7 @@ import { useSession } from '../core/session';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { useMounted } from '../ui/mounted';
-import { Page } from '../ui/page';
+import { cardClip, Page } from '../ui/page';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 
@@ -195,7 +195,7 @@ function ContactsSync() {
           </Card.Content>
         </Card>
         <View style={styles.gap} />
-        <Card>
+        <Card contentStyle={cardClip}>
           {/* Shows the service's status only: it moves when the status is read again. */}
           <SwitchRow
             title="مزامنة جهات الاتصال"

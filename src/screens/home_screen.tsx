@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
@@ -29,9 +30,10 @@ import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
+import { cardClip } from '../ui/page';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
-import { useToast } from '../ui/toast';
+import { useMessageBarFloor, useToast } from '../ui/toast';
 import { NumberSummary, readLookup } from './number_summary';
 import { ToolsScreen } from './tools_screen';
 
@@ -70,6 +72,10 @@ export function HomeScreen() {
     return () => sub.remove();
   }, [session, alive]);
 
+  // The message bar stands on the navigation bar while the shell is the page shown.
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageBarFloor(useIsFocused() ? barHeight : 0);
+
   // All three tabs stay mounted so their text, results and scroll survive switching.
   const views = [
     <SearchTab key="search" />,
@@ -86,11 +92,13 @@ export function HomeScreen() {
           </View>
         ))}
       </SafeAreaView>
-      <BottomNavigation.Bar
-        navigationState={{ index: tab, routes: TABS }}
-        onTabPress={({ route }) => setTab(TABS.findIndex((t) => t.key === route.key))}
-        testID="home-tabs"
-      />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: tab, routes: TABS }}
+          onTabPress={({ route }) => setTab(TABS.findIndex((t) => t.key === route.key))}
+          testID="home-tabs"
+        />
+      </View>
     </View>
   );
 }
@@ -358,7 +366,7 @@ export function ProfileTab() {
       <Text variant="titleLarge" style={styles.ltr}>
         {phone}
       </Text>
-      <Card mode="contained">
+      <Card mode="contained" contentStyle={cardClip}>
         <List.Item
           left={(p) => <List.Icon {...p} icon="badge-account-outline" />}
           title={name !== '' ? name : 'أضف اسمك'}
@@ -366,7 +374,7 @@ export function ProfileTab() {
           onPress={() => void editName()}
         />
       </Card>
-      <Card mode="contained">
+      <Card mode="contained" contentStyle={cardClip}>
         <SwitchRow
           title="إخفاء رقمي من البحث"
           value={hidden}
@@ -419,7 +427,7 @@ function ActionRow({
   onPress: () => void;
 }) {
   return (
-    <Card mode="contained">
+    <Card mode="contained" contentStyle={cardClip}>
       <List.Item
         left={(p) => <List.Icon {...p} icon={icon} color={color ?? p.color} />}
         title={title}

@@ -27,7 +27,7 @@ import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
 import { Spinner } from '../ui/spinner';
-import { useToast } from '../ui/toast';
+import { useMessageBarSpace, useToast } from '../ui/toast';
 import { NumberSummary, readLookup } from './number_summary';
 
 const categories: Choice<string>[] = [...categoryLabels].map(([key, label]) => ({ key, label }));
@@ -212,6 +212,7 @@ function Reviews({ data }: { data: JsonMap }) {
     </View>
   );
 
+  const barSpace = useMessageBarSpace();
   return (
     <View style={styles.fill}>
       <FlatList
@@ -228,7 +229,7 @@ function Reviews({ data }: { data: JsonMap }) {
         <FAB
           icon="message-draw"
           label="أضف تقييمك"
-          style={styles.fab}
+          style={[styles.fab, { bottom: 16 + barSpace }]}
           onPress={() => void addReview()}
         />
       )}

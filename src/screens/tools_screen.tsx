@@ -11,7 +11,7 @@ import { useNav } from '../navigation';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
-import { Page } from '../ui/page';
+import { cardClip, Page } from '../ui/page';
 import { Spinner } from '../ui/spinner';
 import { useToast } from '../ui/toast';
 
@@ -78,7 +78,7 @@ export function ToolsScreen() {
   const go = (route: ToolRoute) => nav.navigate(route);
 
   const tile = ({ icon, title, subtitle, route }: Tool) => (
-    <Card key={route} style={styles.tile} testID={`tool-${route}`}>
+    <Card key={route} style={styles.tile} contentStyle={cardClip} testID={`tool-${route}`}>
       <List.Item
         title={title}
         description={subtitle}

@@ -16,8 +16,11 @@ const { colors } = buildTheme('light');
 const looks = () =>
   screen.getAllByTestId('chip-container').map((c) => {
     const { backgroundColor, borderColor } = StyleSheet.flatten(c.props.style);
-    const check = c.findAll((n) => n.props.name === 'check').length > 0;
-    const button = screen.getAllByTestId('chip').find((b) => c.findAll((n) => n === b).length > 0);
+    const check =
+      c.findAll((n: { props: { name?: unknown } }) => n.props.name === 'check').length > 0;
+    const button = screen
+      .getAllByTestId('chip')
+      .find((b) => c.findAll((n: object) => n === b).length > 0);
     return {
       backgroundColor,
       borderColor,

@@ -34,3 +34,8 @@ export function Page({ title, children }: { title: string; children: ReactNode }
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/** A card's content clipped to the card's corners (Paper's 12), so a pressed row's layer keeps them. */
+export const cardClip = StyleSheet.create({
+  content: { borderRadius: 12, overflow: 'hidden' },
+}).content;
