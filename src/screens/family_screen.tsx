@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, FAB, IconButton, List, Text } from 'react-native-paper';
+import { Button, Card, Dialog, FAB, List, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { cairo } from '../core/fonts';
 import { isList, isMap, isTrue, text, type Json, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
-import { FilledButton } from '../ui/buttons';
+import { FilledButton, IconTap } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
@@ -150,9 +150,9 @@ export function FamilyScreen() {
                 title={guardingTitle(e)}
                 description={guardingSubtitle(e)}
               />
-              <IconButton
+              <IconTap
                 icon="close"
-                accessibilityLabel="حذف"
+                label="حذف"
                 onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
               />
             </View>

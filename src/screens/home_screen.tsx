@@ -8,7 +8,6 @@ import {
   Card,
   Dialog,
   Icon,
-  IconButton,
   List,
   Text,
   TextInput,
@@ -26,7 +25,7 @@ import * as PushService from '../core/push_service';
 import { useSession } from '../core/session';
 import { SyncService } from '../core/sync_service';
 import { useNav } from '../navigation';
-import { ErrorLine, FilledButton } from '../ui/buttons';
+import { ErrorLine, FilledButton, IconTap } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
@@ -225,12 +224,7 @@ export function SearchTab() {
               <Text style={styles.ltr}>{clip}</Text>
             </View>
             <FilledButton inline label="لصق" onPress={pasteClip} />
-            <IconButton
-              icon="close"
-              onPress={() => setClip(null)}
-              testID="clip-close"
-              accessibilityLabel="إغلاق"
-            />
+            <IconTap icon="close" onPress={() => setClip(null)} testID="clip-close" label="إغلاق" />
           </View>
         </Card>
       )}

@@ -6,7 +6,6 @@ import {
   Checkbox,
   Dialog,
   FAB,
-  IconButton,
   Menu,
   Portal,
   Text,
@@ -20,7 +19,7 @@ import { categoryLabel, categoryLabels, fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
 import { cairo } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
-import { ErrorLine, FilledButton } from '../ui/buttons';
+import { ErrorLine, FilledButton, IconTap } from '../ui/buttons';
 import { ChoiceChips, type Choice } from '../ui/choice_chips';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
@@ -266,11 +265,7 @@ const ReviewRow = memo(function ReviewRow({
         subtitleNumberOfLines={0}
         right={() => {
           const button = (
-            <IconButton
-              icon="dots-vertical"
-              accessibilityLabel="خيارات"
-              onPress={() => setMenu(true)}
-            />
+            <IconTap icon="dots-vertical" label="خيارات" onPress={() => setMenu(true)} />
           );
           // Mounted only while open: a closed Paper menu moves the focus (and the list's scroll)
           // to its button once its first hide animation ends.

@@ -1,5 +1,8 @@
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { withAlpha } from '../core/theme_colors';
 
 export type FilledButtonProps = {
   label: string;
@@ -40,6 +43,42 @@ export function FilledButton({
   );
 }
 
+export type IconTapProps = {
+  /** A directional icon comes as `{ source, direction: 'auto' }`: it mirrors right to left. */
+  icon: ComponentProps<typeof Icon>['source'];
+  label: string;
+  onPress: () => void;
+  testID?: string;
+};
+
+/**
+ * An icon button as Material draws it (a 24 icon in a 40 circle that shows presses) inside a
+ * transparent 48 × 48 touch target, the same in the browser and on Android.
+ */
+export function IconTap({ icon, label, onPress, testID }: IconTapProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.target}
+    >
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.circle,
+            pressed && { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.12) },
+          ]}
+        >
+          <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
 /** A message in the theme's error colour; nothing when `text` is null. */
 export function ErrorLine({ text, center }: { text: string | null; center?: boolean }) {
   const { colors } = useTheme();
@@ -52,4 +91,12 @@ const styles = StyleSheet.create({
   inline: { borderRadius: 16 },
   content: { height: 52 },
   center: { textAlign: 'center' },
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

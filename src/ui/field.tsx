@@ -31,16 +31,13 @@ function inputAlign(align: Align): Align {
 /**
  * Paper draws every adornment icon as a button; one without an action is decoration, kept out of
  * the tab order and hidden from assistive technology. In the browser `focusable` alone does not
- * reach Paper's button: the tab index does.
+ * reach Paper's button: the tab index does. One with an action gets a 48 × 48 touch target
+ * around its 24 icon.
  */
 function decoration(node: ReactNode): ReactNode {
-  if (
-    !isValidElement<TextInputIconProps>(node) ||
-    node.type !== TextInput.Icon ||
-    node.props.onPress
-  ) {
-    return node;
-  }
+  if (!isValidElement<TextInputIconProps>(node) || node.type !== TextInput.Icon) return node;
+  if (node.props.onPress)
+    return cloneElement(node, { style: [styles.iconTarget, node.props.style] });
   return cloneElement(node, { focusable: false, tabIndex: -1, 'aria-hidden': true });
 }
 
@@ -111,4 +108,6 @@ const styles = StyleSheet.create({
   // An empty web input would take its direction from nothing and scramble a mixed Arabic hint.
   rtl: { writingDirection: 'rtl' },
   counter: { alignSelf: 'flex-end' },
+  // Paper's adornment button is a 40 circle: centred on the icon, a 48 one.
+  iconTarget: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });
