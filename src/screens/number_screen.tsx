@@ -8,6 +8,7 @@ import {
   FAB,
   Menu,
   Portal,
+  Surface,
   Text,
   TextInput,
   useTheme,
@@ -308,7 +309,11 @@ type Scenario = { id: number; title: string };
 
 type Option = { key: number; title: string; onPress: () => void };
 
-/** A drop-down field: its menu opens below the field, as wide as it, so both edges line up. */
+/**
+ * A drop-down field: its choices open right below the field, as wide as it and on its edges,
+ * without covering it. Drawn in the sheet itself, not in a portal, so it opens the same way in
+ * the browser's modal and on Android.
+ */
 function DropDown({
   visible,
   onOpen,
@@ -324,40 +329,37 @@ function DropDown({
   value: string;
   options: Option[];
 }) {
-  const [width, setWidth] = useState<number | undefined>(undefined);
   return (
-    <Menu
-      visible={visible}
-      onDismiss={onDismiss}
-      anchorPosition="bottom"
-      contentStyle={{ width }}
-      anchor={
-        <Pressable
-          onPress={onOpen}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel={hint}
-        >
-          <View pointerEvents="none">
-            <Field
-              editable={false}
-              value={value}
-              placeholder={hint}
-              right={<TextInput.Icon icon="menu-down" />}
+    <View>
+      <Pressable
+        onPress={visible ? onDismiss : onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        accessibilityState={{ expanded: visible }}
+      >
+        <View pointerEvents="none">
+          <Field
+            editable={false}
+            value={value}
+            placeholder={hint}
+            right={<TextInput.Icon icon={visible ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </Pressable>
+      {visible && (
+        <Surface elevation={2} style={styles.options} accessibilityRole="menu">
+          {options.map((o) => (
+            <Menu.Item
+              key={o.key}
+              title={o.title}
+              onPress={o.onPress}
+              style={styles.menuItem}
+              contentStyle={styles.menuItem}
             />
-          </View>
-        </Pressable>
-      }
-    >
-      {options.map((o) => (
-        <Menu.Item
-          key={o.key}
-          title={o.title}
-          onPress={o.onPress}
-          style={[styles.menuItem, { width }]}
-        />
-      ))}
-    </Menu>
+          ))}
+        </Surface>
+      )}
+    </View>
   );
 }
 
@@ -535,5 +537,7 @@ const styles = StyleSheet.create({
   note: { padding: 12, borderRadius: 12 },
   check: { paddingHorizontal: 0 },
   checkLabel: { textAlign: 'left' },
-  menuItem: { maxWidth: undefined },
+  options: { marginTop: 4, borderRadius: 4, paddingVertical: 8 },
+  // Paper caps a menu row at 280: here it is as wide as the field.
+  menuItem: { maxWidth: '100%', alignSelf: 'stretch' },
 });
