@@ -149,6 +149,15 @@ async function tour(scheme: 'light' | 'dark'): Promise<void> {
   await tool('ContactsSync', 'جهات الاتصال');
   await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
   await shot('contacts');
+  await page.getByRole('switch', { name: /مزامنة جهات الاتصال/ }).click();
+  // Sharing on: the stop dialog; off: the consent dialog.
+  await page
+    .getByText(/^(أوافق وأبدأ|إيقاف وحذف)$/)
+    .first()
+    .waitFor();
+  await shot('contacts-dialog');
+  await text('إلغاء').click();
+  await page.waitForTimeout(300);
   await back();
   await tool('Family', 'حماية العيلة');
   await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
