@@ -1,6 +1,6 @@
 // A screenshot tour: every screen and the states worth looking at, in light and dark, at phone
 // size, into e2e/screenshots/ (git-ignored). For people, not a test: it asserts nothing.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,6 +17,8 @@ if (!chromiumPath) {
 
 const outDir = join(root, 'e2e', 'screenshots');
 mkdirSync(outDir, { recursive: true });
+// The last tour's pictures go: a renumbered tour would leave stale ones beside the new.
+for (const f of readdirSync(outDir)) if (/^(light|dark)-\d+-/.test(f)) rmSync(join(outDir, f));
 const svc = await startService({ port: 0, testHooks: true, log: () => undefined });
 // The harness reads the service's address when it loads.
 process.env.E2E_SERVICE_URL = svc.url;
