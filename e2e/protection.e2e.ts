@@ -3,6 +3,7 @@ import { beforeEach, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { schemeColors, signalTones } from '../src/core/theme_colors.ts';
 import {
   DEMO,
   host,
@@ -42,8 +43,15 @@ const paints = (where: Locator, rgb: string) =>
 // Paper's radio sets no aria-checked on the web; a selected one draws its inner dot.
 const radioOn = (radio: Locator) => radio.evaluate((el) => el.querySelectorAll('div').length > 1);
 
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+/** `#rrggbb` as the browser computes it. */
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+// The light scheme's readable tones of the signal hues, and its neutral text colour.
+const GREEN = rgb(signalTones(false).green);
+const RED = rgb(signalTones(false).red);
+const NEUTRAL = rgb(schemeColors(false).onSurfaceVariant);
 
 test('every tool opens its page and back returns to the tools tab', async () => {
   const app = await openApp();
@@ -149,7 +157,7 @@ test('the ring switch and the notify mode reach the host', async () => {
   await app.close();
 });
 
-test('a listed bad link shows "خطير" in red and can be reported; a non-link is invalid', async () => {
+test('a listed bad link shows "خطير" in red and can be reported; a non-link is invalid, not green', async () => {
   const app = await openApp();
   const { page } = app;
   await openTools(page);
@@ -181,7 +189,9 @@ test('a listed bad link shows "خطير" in red and can be reported; a non-link 
     'the verdict',
     async () => (await label.textContent().catch(() => null)) === 'رابط غير صالح',
   );
-  assert.equal(await paints(label, GREEN), true, 'green');
+  // Not judged safe: neutral, not green.
+  assert.equal(await paints(label, NEUTRAL), true, 'neutral');
+  assert.equal(await paints(label, GREEN), false, 'not green');
   assert.equal(await report.count(), 0);
   await screenshot(page, 'link-invalid');
 

@@ -24,15 +24,20 @@ import { NumberScreen } from './screens/number_screen';
 import { ProtectionScreen } from './screens/protection_screen';
 import { SetupScreen } from './screens/setup_screen';
 import { LinkScannerScreen, ScenariosScreen } from './screens/tools_screen';
+import { FilledButton } from './ui/buttons';
 import { DialogProvider } from './ui/dialog';
 import { Spinner } from './ui/spinner';
 import { ToastProvider, useToast } from './ui/toast';
 
 const Stack = createNativeStackNavigator<RootStack>();
 
+// The browser tab keeps the app's name on every page, not the route's.
+const documentTitle = { formatter: () => 'تمريفو' };
+
 function Waiting() {
+  const { colors } = useTheme();
   return (
-    <View style={styles.center}>
+    <View style={[styles.center, { backgroundColor: colors.background }]}>
       <Spinner />
     </View>
   );
@@ -44,9 +49,7 @@ function RestoreFailed() {
   return (
     <View style={styles.center}>
       <Text style={styles.message}>{session.restoreError}</Text>
-      <Button mode="contained" onPress={() => void session.retryRestore()}>
-        إعادة المحاولة
-      </Button>
+      <FilledButton label="إعادة المحاولة" onPress={() => void session.retryRestore()} />
       <Button onPress={() => void session.logout().catch(() => toast('حدث خطأ'))}>
         تسجيل الخروج
       </Button>
@@ -98,7 +101,7 @@ export function App() {
       <View style={[styles.fill, { backgroundColor: paper.colors.background }]}>{signedOut}</View>
     );
   return (
-    <NavigationContainer theme={navTheme}>
+    <NavigationContainer theme={navTheme} documentTitle={documentTitle}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="Number" component={NumberScreen} />
@@ -126,7 +129,8 @@ export function Root() {
   const dark = useColorScheme() === 'dark';
   // The scheme is computed once per brightness; a new theme object would redraw every themed view.
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
-  // Blank until the shipped fonts are in; the session loads meanwhile. A failed load keeps the system font.
+  // The waiting page until the shipped fonts are in; the session loads meanwhile. A failed load
+  // keeps the system font.
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const ready = fontsLoaded || fontError !== null;
   useEffect(() => {
@@ -138,11 +142,13 @@ export function Root() {
         {isSafeBaseUrl(apiBaseUrl) ? (
           <SessionProvider>
             <ToastProvider>
-              <DialogProvider>{ready && <App />}</DialogProvider>
+              <DialogProvider>{ready ? <App /> : <Waiting />}</DialogProvider>
             </ToastProvider>
           </SessionProvider>
+        ) : ready ? (
+          <BadConfig />
         ) : (
-          ready && <BadConfig />
+          <Waiting />
         )}
       </PaperProvider>
     </SafeAreaProvider>

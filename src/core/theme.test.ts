@@ -1,7 +1,9 @@
+import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { cairo } from './fonts';
-import { buildTheme } from './theme';
+import { buildTheme, type AppTheme } from './theme';
+import { contrastRatio, over, signal, SIGNAL_ICON_RATIO, SIGNAL_TEXT_RATIO } from './theme_colors';
 
 describe('buildTheme', () => {
   test.each([
@@ -26,11 +28,26 @@ describe('buildTheme', () => {
     };
     const variants = Object.entries(MD3LightTheme.fonts);
     expect(variants.length).toBeGreaterThan(15);
-    for (const [variant, style] of variants) {
-      const built = fonts[variant as keyof typeof fonts];
+    for (const [variant, own] of variants) {
+      // Every variant but the default one has a size and a line height.
+      type Sized = {
+        fontSize: number;
+        lineHeight: number;
+        fontFamily: string;
+        letterSpacing: number;
+      };
+      const built = fonts[variant as keyof typeof fonts] as Sized;
+      const style = own as typeof own & Sized;
       expect([variant, built.fontFamily]).toEqual([variant, expected[String(style.fontWeight)]]);
-      // Sizes stay the toolkit's.
+      // Sizes stay the toolkit's; a label's line box holds Cairo's glyphs (1.5 × the size).
       expect(built.letterSpacing).toBe(style.letterSpacing);
+      expect(built.fontSize).toBe(style.fontSize);
+      const line = variant.startsWith('label')
+        ? Math.max(style.lineHeight, Math.ceil(style.fontSize * 1.5))
+        : style.lineHeight;
+      expect([variant, built.lineHeight]).toEqual([variant, line]);
+      if (variant.startsWith('label'))
+        expect(built.lineHeight).toBeGreaterThanOrEqual(1.5 * style.fontSize);
     }
   });
 });
@@ -51,5 +68,55 @@ describe('cairo', () => {
     ['black', 'Cairo_900Black'],
   ] as const)('%p -> %s', (weight, family) => {
     expect(cairo(weight)).toEqual({ fontFamily: family, fontWeight: 'normal' });
+  });
+});
+
+describe('signal colours read in both schemes', () => {
+  // Every place a signal colour is drawn as text or an icon, and what it sits on there.
+  type Row = [string, 'text' | 'icon', (c: AppTheme['colors']) => [string, string]];
+  const tint = (hue: keyof typeof signal, a: number, c: AppTheme['colors']) =>
+    over(signal[hue], a, c.surface);
+  const rows: Row[] = [
+    ['verdict "خطير"', 'text', (c) => [c.signal.red, tint('red', 0.12, c)]],
+    ['verdict "مشبوه"', 'text', (c) => [c.signal.orange, tint('orange', 0.12, c)]],
+    ['verdict "لا مؤشرات خطر معروفة"', 'text', (c) => [c.signal.green, tint('green', 0.12, c)]],
+    [
+      'verdict "رابط غير صالح" and unknown',
+      'text',
+      (c) => [c.onSurfaceVariant, over(c.outline, 0.12, c.surface)],
+    ],
+    ['score chip, below 30', 'text', (c) => [c.signal.green, tint('green', 0.15, c)]],
+    ['score chip, 30 to 59', 'text', (c) => [c.signal.orange, tint('orange', 0.15, c)]],
+    ['score chip, 60 and above', 'text', (c) => [c.signal.red, tint('red', 0.15, c)]],
+    ['warning triangle', 'icon', (c) => [c.signal.red, tint('red', 0.12, c)]],
+    ['verified badge on the card', 'icon', (c) => [c.signal.blue, c.secondaryContainer]],
+    ['verified badge in the directory', 'icon', (c) => [c.signal.blue, c.elevation.level1]],
+    ['protection step check', 'icon', (c) => [c.signal.green, c.elevation.level1]],
+  ];
+  const cases = (['light', 'dark'] as const).flatMap((b) =>
+    rows.map(([what, kind, pick]) => [b, what, kind, pick] as const),
+  );
+
+  test.each(cases)('%s: %s (%s)', (brightness, _, kind, pick) => {
+    const [fg, bg] = pick(buildTheme(brightness).colors);
+    const needed = kind === 'text' ? SIGNAL_TEXT_RATIO : SIGNAL_ICON_RATIO;
+    expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(needed);
+  });
+
+  test.each(['light', 'dark'] as const)('%s: each tone keeps its hue', (brightness) => {
+    const tones = buildTheme(brightness).colors.signal;
+    for (const hue of ['red', 'orange', 'green', 'blue'] as const) {
+      const own = Hct.fromInt(argbFromHex(signal[hue])).hue;
+      const drawn = Hct.fromInt(argbFromHex(tones[hue])).hue;
+      expect([hue, Math.abs(own - drawn) < 6]).toEqual([hue, true]);
+    }
+    // The score bands differ by hue, not only by tint.
+    expect(new Set([tones.green, tones.orange, tones.red]).size).toBe(3);
+  });
+
+  test('the tints keep the standard colours', () => {
+    expect(signal).toMatchObject({ red: '#F44336', orange: '#FF9800', green: '#4CAF50' });
+    expect(over('#FF0000', 0.5, '#000000')).toBe('#800000');
+    expect(contrastRatio('#000000', '#ffffff')).toBeCloseTo(21, 1);
   });
 });

@@ -8,7 +8,7 @@ import {
 } from 'react-native-paper';
 
 import { cairo } from './fonts';
-import { schemeColors, withAlpha } from './theme_colors';
+import { schemeColors, signalTones, withAlpha, type SignalTones } from './theme_colors';
 
 export { cairo } from './fonts';
 
@@ -22,14 +22,23 @@ type SurfaceContainers = {
   surfaceContainerHighest: string;
 };
 
-export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & SurfaceContainers };
+export type AppTheme = MD3Theme & {
+  colors: MD3Theme['colors'] & SurfaceContainers & { signal: SignalTones };
+};
+
+// Cairo's glyphs stand taller than the toolkit's line boxes for labels, which are drawn on one
+// clipped line (chips, tabs, buttons): their line height is at least 1.5 × the size.
+const labelLine = (variant: string, style: object) =>
+  variant.startsWith('label') && 'fontSize' in style && 'lineHeight' in style
+    ? { lineHeight: Math.max(Number(style.lineHeight), Math.ceil(Number(style.fontSize) * 1.5)) }
+    : {};
 
 // Every style in Cairo at the face nearest its own weight.
 const fonts = configureFonts({
   config: Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).map(([variant, style]) => [
       variant,
-      cairo(style.fontWeight),
+      { ...cairo(style.fontWeight), ...labelLine(variant, style) },
     ]),
   ) as Record<MD3TypescaleKey, Partial<MD3Theme['fonts']['bodyLarge']>>,
 });
@@ -50,6 +59,8 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
       surfaceDisabled: withAlpha(c.onSurface, 0.12),
       onSurfaceDisabled: withAlpha(c.onSurface, 0.38),
       backdrop: withAlpha(neutralVariant20, 0.4),
+      // Signal hues in the tone that reads in this scheme, for text and icons.
+      signal: signalTones(dark),
       // Paper's tinted elevation levels become the surface-container roles.
       elevation: {
         level0: 'transparent',

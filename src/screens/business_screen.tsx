@@ -4,6 +4,7 @@ import { Button, Card, Dialog, Divider, List, Text, TextInput } from 'react-nati
 
 import { ApiException } from '../core/api';
 import { cairo } from '../core/fonts';
+import { useAppTheme } from '../core/theme';
 import { isList, isMap, shown, text, type JsonList, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
 import { FilledButton } from '../ui/buttons';
@@ -12,8 +13,6 @@ import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
 import { useToast } from '../ui/toast';
-
-const VERIFIED_BLUE = '#1E88E5';
 
 type Result = { name: string; numbers: JsonMap[] };
 
@@ -182,6 +181,7 @@ export function BusinessScreen() {
     void loadMine();
   };
 
+  const { colors } = useAppTheme();
   return (
     <Page title="الشركات الموثّقة">
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
@@ -204,7 +204,9 @@ export function BusinessScreen() {
         {results.map((r, i) => (
           <Card key={i} style={styles.card}>
             <List.Item
-              left={(props) => <List.Icon {...props} icon="check-decagram" color={VERIFIED_BLUE} />}
+              left={(props) => (
+                <List.Icon {...props} icon="check-decagram" color={colors.signal.blue} />
+              )}
               title={r.name}
               description={numbersText(r.numbers)}
               descriptionNumberOfLines={0}
@@ -224,14 +226,16 @@ export function BusinessScreen() {
               <Text>{statusLabel(mine)}</Text>
               {mine.status === 'approved' && (
                 <>
+                  {/* Plain rows on the card's keyline. */}
                   {ownNumbers(mine).map((n, i) => (
-                    <List.Item
-                      key={i}
-                      style={styles.number}
-                      title={text(n.e164)}
-                      titleStyle={styles.ltr}
-                      description={shown(n.purpose) + ' • ' + text(n.status)}
-                    />
+                    <View key={i} style={styles.number}>
+                      <Text variant="bodyLarge" style={styles.ltr}>
+                        {text(n.e164)}
+                      </Text>
+                      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                        {shown(n.purpose) + ' • ' + text(n.status)}
+                      </Text>
+                    </View>
                   ))}
                   <Button mode="outlined" icon="phone-plus" onPress={() => void addNumber()}>
                     أضف رقمًا
@@ -254,7 +258,7 @@ const styles = StyleSheet.create({
   mineHeading: { marginBottom: 8 },
   mine: { padding: 16, alignItems: 'flex-start' },
   name: cairo(800),
-  number: { alignSelf: 'stretch', paddingVertical: 0 },
+  number: { alignSelf: 'stretch', paddingVertical: 8 },
   ltr: { writingDirection: 'ltr' },
   gap: { height: 8 },
 });

@@ -11,7 +11,7 @@ import { useSession } from '../core/session';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { useMounted } from '../ui/mounted';
-import { Page } from '../ui/page';
+import { cardClip, Page } from '../ui/page';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 
@@ -63,9 +63,7 @@ function ConsentDialog({ close }: { close: (v?: boolean) => void }) {
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>إلغاء</Button>
-        <Button mode="contained" onPress={() => close(true)}>
-          أوافق وأبدأ
-        </Button>
+        <FilledButton inline label="أوافق وأبدأ" onPress={() => close(true)} />
       </Dialog.Actions>
     </Dialog>
   );
@@ -80,9 +78,7 @@ function StopDialog({ close }: { close: (v?: boolean) => void }) {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>إلغاء</Button>
-        <Button mode="contained" onPress={() => close(true)}>
-          إيقاف وحذف
-        </Button>
+        <FilledButton inline label="إيقاف وحذف" onPress={() => close(true)} />
       </Dialog.Actions>
     </Dialog>
   );
@@ -199,7 +195,7 @@ function ContactsSync() {
           </Card.Content>
         </Card>
         <View style={styles.gap} />
-        <Card>
+        <Card contentStyle={cardClip}>
           {/* Shows the service's status only: it moves when the status is read again. */}
           <SwitchRow
             title="مزامنة جهات الاتصال"

@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, FAB, IconButton, List, Text } from 'react-native-paper';
+import { Button, Card, Dialog, FAB, List, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { cairo } from '../core/fonts';
 import { isList, isMap, isTrue, text, type Json, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
+import { FilledButton, IconTap } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
-import { Page } from '../ui/page';
+import { cardClip, Page } from '../ui/page';
 import { SwitchRow } from '../ui/switch_row';
-import { useToast } from '../ui/toast';
+import { useMessageBarSpace, useToast } from '../ui/toast';
 
 type Circle = { guarding: JsonMap[]; protectedBy: JsonMap[] };
 
@@ -129,6 +130,7 @@ export function FamilyScreen() {
 
   const { guarding, protectedBy } = circle ?? EMPTY;
 
+  const barSpace = useMessageBarSpace();
   return (
     <Page title="حماية العيلة">
       <ScrollView contentContainerStyle={styles.list}>
@@ -140,7 +142,7 @@ export function FamilyScreen() {
           </Text>
         )}
         {guarding.map((e, i) => (
-          <Card key={i} style={styles.card}>
+          <Card key={i} style={styles.card} contentStyle={cardClip}>
             {/* The button sits beside the row, not in it: a row without a tap action counts as disabled. */}
             <View style={styles.row}>
               <List.Item
@@ -148,9 +150,9 @@ export function FamilyScreen() {
                 title={guardingTitle(e)}
                 description={guardingSubtitle(e)}
               />
-              <IconButton
+              <IconTap
                 icon="close"
-                accessibilityLabel="حذف"
+                label="حذف"
                 onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
               />
             </View>
@@ -160,7 +162,7 @@ export function FamilyScreen() {
         <Text style={styles.heading}>يحمونني</Text>
         {protectedBy.length === 0 && <Text style={styles.empty}>لا توجد دعوات.</Text>}
         {protectedBy.map((e, i) => (
-          <Card key={i} style={styles.card}>
+          <Card key={i} style={styles.card} contentStyle={cardClip}>
             <List.Item
               title={text(e.guardian)}
               description={
@@ -175,12 +177,11 @@ export function FamilyScreen() {
                 <Button onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}>
                   رفض
                 </Button>
-                <Button
-                  mode="contained"
+                <FilledButton
+                  inline
+                  label="موافقة"
                   onPress={() => void run(() => api.respondFamily(linkId(e.id), true))}
-                >
-                  موافقة
-                </Button>
+                />
               </View>
             ) : (
               <View>
@@ -203,7 +204,12 @@ export function FamilyScreen() {
         ))}
         <View style={styles.fabRoom} />
       </ScrollView>
-      <FAB icon="account-plus" label="أضف فردًا" style={styles.fab} onPress={() => void invite()} />
+      <FAB
+        icon="account-plus"
+        label="أضف فردًا"
+        style={[styles.fab, { bottom: 16 + barSpace }]}
+        onPress={() => void invite()}
+      />
     </Page>
   );
 }

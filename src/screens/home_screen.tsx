@@ -1,5 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   BottomNavigation,
@@ -7,7 +8,6 @@ import {
   Card,
   Dialog,
   Icon,
-  IconButton,
   List,
   Text,
   TextInput,
@@ -24,14 +24,15 @@ import * as PushService from '../core/push_service';
 import { useSession } from '../core/session';
 import { SyncService } from '../core/sync_service';
 import { useNav } from '../navigation';
-import { ErrorLine, FilledButton } from '../ui/buttons';
+import { ErrorLine, FilledButton, IconTap } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useLegalLinks } from '../ui/legal_links';
 import { useMounted } from '../ui/mounted';
+import { cardClip } from '../ui/page';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
-import { useToast } from '../ui/toast';
+import { useMessageBarFloor, useToast } from '../ui/toast';
 import { NumberSummary, readLookup } from './number_summary';
 import { ToolsScreen } from './tools_screen';
 
@@ -70,6 +71,10 @@ export function HomeScreen() {
     return () => sub.remove();
   }, [session, alive]);
 
+  // The message bar stands on the navigation bar while the shell is the page shown.
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageBarFloor(useIsFocused() ? barHeight : 0);
+
   // All three tabs stay mounted so their text, results and scroll survive switching.
   const views = [
     <SearchTab key="search" />,
@@ -86,11 +91,13 @@ export function HomeScreen() {
           </View>
         ))}
       </SafeAreaView>
-      <BottomNavigation.Bar
-        navigationState={{ index: tab, routes: TABS }}
-        onTabPress={({ route }) => setTab(TABS.findIndex((t) => t.key === route.key))}
-        testID="home-tabs"
-      />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: tab, routes: TABS }}
+          onTabPress={({ route }) => setTab(TABS.findIndex((t) => t.key === route.key))}
+          testID="home-tabs"
+        />
+      </View>
     </View>
   );
 }
@@ -216,15 +223,8 @@ export function SearchTab() {
               <Text variant="titleSmall">تلصق آخر رقم نسخته؟</Text>
               <Text style={styles.ltr}>{clip}</Text>
             </View>
-            <Button mode="contained" onPress={pasteClip}>
-              لصق
-            </Button>
-            <IconButton
-              icon="close"
-              onPress={() => setClip(null)}
-              testID="clip-close"
-              accessibilityLabel="إغلاق"
-            />
+            <FilledButton inline label="لصق" onPress={pasteClip} />
+            <IconTap icon="close" onPress={() => setClip(null)} testID="clip-close" label="إغلاق" />
           </View>
         </Card>
       )}
@@ -364,7 +364,7 @@ export function ProfileTab() {
       <Text variant="titleLarge" style={styles.ltr}>
         {phone}
       </Text>
-      <Card mode="contained">
+      <Card mode="contained" contentStyle={cardClip}>
         <List.Item
           left={(p) => <List.Icon {...p} icon="badge-account-outline" />}
           title={name !== '' ? name : 'أضف اسمك'}
@@ -372,7 +372,7 @@ export function ProfileTab() {
           onPress={() => void editName()}
         />
       </Card>
-      <Card mode="contained">
+      <Card mode="contained" contentStyle={cardClip}>
         <SwitchRow
           title="إخفاء رقمي من البحث"
           value={hidden}
@@ -397,7 +397,7 @@ export function ProfileTab() {
         onPress={() => void legal.open('terms')}
       />
       <ActionRow
-        icon="logout"
+        icon={{ source: 'logout', direction: 'auto' }}
         title="تسجيل الخروج"
         onPress={() => void session.logout().catch(fail)}
       />
@@ -418,13 +418,14 @@ function ActionRow({
   color,
   onPress,
 }: {
-  icon: string;
+  /** A directional icon comes as `{ source, direction: 'auto' }`: it mirrors right to left. */
+  icon: ComponentProps<typeof List.Icon>['icon'];
   title: string;
   color?: string;
   onPress: () => void;
 }) {
   return (
-    <Card mode="contained">
+    <Card mode="contained" contentStyle={cardClip}>
       <List.Item
         left={(p) => <List.Icon {...p} icon={icon} color={color ?? p.color} />}
         title={title}

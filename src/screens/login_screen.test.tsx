@@ -232,3 +232,27 @@ test('while a request runs every action is disabled', async () => {
   for (const target of [RESEND, SMS, CHANGE]) expect(screen.getByText(target)).toBeEnabled();
   expect(screen.getByText('تأكيد')).toBeTruthy();
 });
+
+describe('sign-in comfort', () => {
+  test('each stage focuses its field, and the submit key runs the main action once enabled', async () => {
+    const api = setup({ sent: true });
+    const phoneField = screen.getByTestId('phone');
+    expect(phoneField.props).toMatchObject({ autoFocus: true, autoComplete: 'tel' });
+    fireEvent.changeText(phoneField, '01001234567');
+    let answer!: (v: JsonMap) => void;
+    api.requestOtp.mockReturnValueOnce(new Promise<JsonMap>((ok) => (answer = ok)));
+    fireEvent(phoneField, 'submitEditing');
+    // Busy: the button is disabled, and so is the key.
+    fireEvent(phoneField, 'submitEditing');
+    expect(api.requestOtp).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ sent: true }));
+
+    const codeField = screen.getByTestId('code');
+    // The phone's SMS-code autofill (the browser's one-time-code on the web).
+    expect(codeField.props).toMatchObject({ autoFocus: true, autoComplete: 'sms-otp' });
+    fireEvent.changeText(codeField, '123456');
+    fireEvent(codeField, 'submitEditing');
+    await act(async () => {});
+    expect(api.verifyOtp).toHaveBeenCalledWith('01001234567', '123456');
+  });
+});

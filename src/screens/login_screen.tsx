@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
@@ -129,6 +129,10 @@ export function LoginScreen() {
   // View
 
   const counting = cooldown > 0;
+  // The keyboard's submit key does what the main button does, while the button is enabled.
+  const submitKey = () => {
+    if (!busy) void submit();
+  };
   return (
     <FormPage>
       <View style={styles.space} />
@@ -148,6 +152,11 @@ export function LoginScreen() {
           onChangeText={setCode}
           maxLength={6}
           keyboardType="number-pad"
+          autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+          textContentType="oneTimeCode"
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={submitKey}
           ltr
           style={styles.centered}
           testID="code"
@@ -159,6 +168,10 @@ export function LoginScreen() {
           onChangeText={setPhone}
           left={<TextInput.Icon icon="phone" />}
           keyboardType="phone-pad"
+          autoComplete="tel"
+          autoFocus
+          returnKeyType="send"
+          onSubmitEditing={submitKey}
           ltr
           testID="phone"
         />

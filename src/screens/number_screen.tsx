@@ -4,12 +4,11 @@ import {
   Button,
   Card,
   Checkbox,
-  Chip,
   Dialog,
   FAB,
-  IconButton,
   Menu,
   Portal,
+  Surface,
   Text,
   TextInput,
   useTheme,
@@ -21,14 +20,18 @@ import { categoryLabel, categoryLabels, fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
 import { cairo } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
-import { ErrorLine, FilledButton } from '../ui/buttons';
+import { ErrorLine, FilledButton, IconTap } from '../ui/buttons';
+import { ChoiceChips, type Choice } from '../ui/choice_chips';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
 import { Spinner } from '../ui/spinner';
-import { useToast } from '../ui/toast';
+import { useMessageBarSpace, useToast } from '../ui/toast';
 import { NumberSummary, readLookup } from './number_summary';
+
+const categories: Choice<string>[] = [...categoryLabels].map(([key, label]) => ({ key, label }));
+const filters: Choice<string | null>[] = [{ key: null, label: 'الكل' }, ...categories];
 
 const failureText = (e: unknown) => (e instanceof ApiException ? e.message : 'حدث خطأ');
 
@@ -193,25 +196,7 @@ function Reviews({ data }: { data: JsonMap }) {
   const header = (
     <View style={styles.header}>
       <NumberSummary data={data} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
-        <Chip selected={category === null} showSelectedCheck={false} onPress={() => choose(null)}>
-          الكل
-        </Chip>
-        {[...categoryLabels].map(([key, label]) => (
-          <Chip
-            key={key}
-            selected={category === key}
-            showSelectedCheck={false}
-            onPress={() => choose(key)}
-          >
-            {label}
-          </Chip>
-        ))}
-      </ScrollView>
+      <ChoiceChips sideways choices={filters} selected={category} onChoose={choose} />
       <Text variant="bodySmall">{`${total} تقييم • الأحدث أولًا`}</Text>
       <ErrorLine text={error} />
     </View>
@@ -227,6 +212,7 @@ function Reviews({ data }: { data: JsonMap }) {
     </View>
   );
 
+  const barSpace = useMessageBarSpace();
   return (
     <View style={styles.fill}>
       <FlatList
@@ -243,7 +229,7 @@ function Reviews({ data }: { data: JsonMap }) {
         <FAB
           icon="message-draw"
           label="أضف تقييمك"
-          style={styles.fab}
+          style={[styles.fab, { bottom: 16 + barSpace }]}
           onPress={() => void addReview()}
         />
       )}
@@ -277,14 +263,10 @@ const ReviewRow = memo(function ReviewRow({
         title={title}
         titleNumberOfLines={0}
         subtitle={`${categoryLabel(item.category) ?? ''}${withScenario} • ${fmtDate(item.at)}`}
-        subtitleNumberOfLines={2}
+        subtitleNumberOfLines={0}
         right={() => {
           const button = (
-            <IconButton
-              icon="dots-vertical"
-              accessibilityLabel="خيارات"
-              onPress={() => setMenu(true)}
-            />
+            <IconTap icon="dots-vertical" label="خيارات" onPress={() => setMenu(true)} />
           );
           // Mounted only while open: a closed Paper menu moves the focus (and the list's scroll)
           // to its button once its first hide animation ends.
@@ -324,6 +306,62 @@ function DisputeDialog({ onDone }: { onDone: (reason?: string) => void }) {
 }
 
 type Scenario = { id: number; title: string };
+
+type Option = { key: number; title: string; onPress: () => void };
+
+/**
+ * A drop-down field: its choices open right below the field, as wide as it and on its edges,
+ * without covering it. Drawn in the sheet itself, not in a portal, so it opens the same way in
+ * the browser's modal and on Android.
+ */
+function DropDown({
+  visible,
+  onOpen,
+  onDismiss,
+  hint,
+  value,
+  options,
+}: {
+  visible: boolean;
+  onOpen: () => void;
+  onDismiss: () => void;
+  hint: string;
+  value: string;
+  options: Option[];
+}) {
+  return (
+    <View>
+      <Pressable
+        onPress={visible ? onDismiss : onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        accessibilityState={{ expanded: visible }}
+      >
+        <View pointerEvents="none">
+          <Field
+            editable={false}
+            value={value}
+            placeholder={hint}
+            right={<TextInput.Icon icon={visible ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </Pressable>
+      {visible && (
+        <Surface elevation={2} style={styles.options} accessibilityRole="menu">
+          {options.map((o) => (
+            <Menu.Item
+              key={o.key}
+              title={o.title}
+              onPress={o.onPress}
+              style={styles.menuItem}
+              contentStyle={styles.menuItem}
+            />
+          ))}
+        </Surface>
+      )}
+    </View>
+  );
+}
 
 /** The review form, as a bottom sheet: `onDone(true)` once the service took the review. */
 export function ReviewSheet({
@@ -424,45 +462,23 @@ export function ReviewSheet({
               <Text variant="titleLarge" style={styles.bold}>
                 تقييمك للرقم
               </Text>
-              <View style={styles.wrap}>
-                {[...categoryLabels].map(([key, label]) => (
-                  <Chip key={key} selected={category === key} onPress={() => setCategory(key)}>
-                    {label}
-                  </Chip>
-                ))}
-              </View>
+              <ChoiceChips choices={categories} selected={category} onChoose={setCategory} />
               {category === 'scam' && scenarios.length > 0 && (
-                <Menu
+                <DropDown
                   visible={menu}
+                  onOpen={() => setMenu(true)}
                   onDismiss={() => setMenu(false)}
-                  anchor={
-                    <Pressable
-                      onPress={() => setMenu(true)}
-                      accessibilityRole="button"
-                      accessibilityLabel="أسلوب النصب (اختياري)"
-                    >
-                      <View pointerEvents="none">
-                        <Field
-                          editable={false}
-                          value={chosen?.title ?? ''}
-                          placeholder="أسلوب النصب (اختياري)"
-                          right={<TextInput.Icon icon="menu-down" />}
-                        />
-                      </View>
-                    </Pressable>
-                  }
-                >
-                  {scenarios.map((s) => (
-                    <Menu.Item
-                      key={s.id}
-                      title={s.title}
-                      onPress={() => {
-                        setScenarioId(s.id);
-                        setMenu(false);
-                      }}
-                    />
-                  ))}
-                </Menu>
+                  hint="أسلوب النصب (اختياري)"
+                  value={chosen?.title ?? ''}
+                  options={scenarios.map((s) => ({
+                    key: s.id,
+                    title: s.title,
+                    onPress: () => {
+                      setScenarioId(s.id);
+                      setMenu(false);
+                    },
+                  }))}
+                />
               )}
               <Field
                 multiline
@@ -485,6 +501,8 @@ export function ReviewSheet({
                 position="leading"
                 mode="android"
                 style={styles.check}
+                // Paper aligns a leading box's label to the far end; it belongs beside its box.
+                labelStyle={styles.checkLabel}
               />
               <ErrorLine text={error} />
               <FilledButton
@@ -518,4 +536,8 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { padding: 12, borderRadius: 12 },
   check: { paddingHorizontal: 0 },
+  checkLabel: { textAlign: 'left' },
+  options: { marginTop: 4, borderRadius: 4, paddingVertical: 8 },
+  // Paper caps a menu row at 280: here it is as wide as the field.
+  menuItem: { maxWidth: '100%', alignSelf: 'stretch' },
 });

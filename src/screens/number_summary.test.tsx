@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import type { JsonMap } from '../core/json';
+import { buildTheme } from '../core/theme';
 import { renderWithApp } from '../test_utils';
 import { signal, withAlpha } from '../core/theme_colors';
 import { NumberSummary, readLookup } from './number_summary';
@@ -145,20 +146,21 @@ test.each<[string, JsonMap, string[]]>([
   expect(texts()).toEqual(expected);
 });
 
-test.each([
-  [0, signal.green],
-  [29, signal.green],
-  [29.9, signal.green],
-  [30, signal.orange],
-  [59, signal.orange],
-  [59.9, signal.orange],
-  [60, signal.red],
-  [100, signal.red],
-])('score %p is drawn on %s', (score, colour) => {
+test.each<[number, 'green' | 'orange' | 'red']>([
+  [0, 'green'],
+  [29, 'green'],
+  [29.9, 'green'],
+  [30, 'orange'],
+  [59, 'orange'],
+  [59.9, 'orange'],
+  [60, 'red'],
+  [100, 'red'],
+])('score %p is drawn on %s, its label in the readable tone', (score, hue) => {
   show({ phone: PHONE, found: true, spam_score: score });
-  expect(screen.getByText(`نسبة الإزعاج ${Math.trunc(score)}%`)).toBeTruthy();
+  const label = screen.getByText(`نسبة الإزعاج ${Math.trunc(score)}%`);
+  expect(label).toHaveStyle({ color: buildTheme('light').colors.signal[hue] });
   expect(screen.getByTestId('spam-score-container')).toHaveStyle({
-    backgroundColor: withAlpha(colour, 0.15),
+    backgroundColor: withAlpha(signal[hue], 0.15),
   });
 });
 

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Divider, Icon, List, Text } from 'react-native-paper';
+import { Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { isList, isMap, isTrue, shown, str, text, type Json, type JsonMap } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
-import { cairo } from '../core/theme';
-import { signal, withAlpha } from '../core/theme_colors';
+import { cairo, useAppTheme } from '../core/theme';
+import { signal, withAlpha, type SignalHue } from '../core/theme_colors';
 import { Tag } from '../ui/tag';
 
 const absent = (v: unknown) => v === undefined || v === null;
@@ -40,10 +40,10 @@ const whole = (v: Json | undefined) => (typeof v === 'number' ? Math.trunc(v) : 
 const mapOf = (v: Json | undefined): JsonMap => (isMap(v) ? v : {});
 const listOf = (v: Json | undefined) => (isList(v) ? v : []);
 
-function scoreColour(score: number): string {
-  if (score < 30) return signal.green;
-  if (score < 60) return signal.orange;
-  return signal.red;
+function scoreHue(score: number): SignalHue {
+  if (score < 30) return 'green';
+  if (score < 60) return 'orange';
+  return 'red';
 }
 
 /** The reputation card of one number: a pure view of a lookup answer checked by `readLookup`. */
@@ -67,6 +67,7 @@ function Hidden({ data }: { data: JsonMap }) {
 }
 
 function Known({ data }: { data: JsonMap }) {
+  const { colors } = useAppTheme();
   const business = isMap(data.business) ? data.business : null;
   const info = isMap(data.info) ? data.info : null;
   const scenario = isMap(data.scenario) ? data.scenario : null;
@@ -83,6 +84,7 @@ function Known({ data }: { data: JsonMap }) {
   const recent = listOf(reasons.recent).filter(isMap);
   const tags = listOf(data.tags).filter(isMap);
   const showScore = (isTrue(data.found) && business === null) || total > 0;
+  const band = scoreHue(score);
 
   return (
     <>
@@ -93,7 +95,7 @@ function Known({ data }: { data: JsonMap }) {
         {business && (
           <Tag
             compact
-            icon={<Icon source="check-decagram" size={18} color={signal.blue} />}
+            icon={<Icon source="check-decagram" size={18} color={colors.signal.blue} />}
             label="موثّق"
           />
         )}
@@ -109,7 +111,7 @@ function Known({ data }: { data: JsonMap }) {
           key={i}
           style={[styles.box, styles.row, { backgroundColor: withAlpha(signal.red, 0.12) }]}
         >
-          <Icon source="alert" size={20} color={signal.red} />
+          <Icon source="alert" size={20} color={colors.signal.red} />
           <Text style={styles.fill}>{text(w)}</Text>
         </View>
       ))}
@@ -120,7 +122,8 @@ function Known({ data }: { data: JsonMap }) {
           <View style={styles.row}>
             <Tag
               testID="spam-score"
-              background={withAlpha(scoreColour(score), 0.15)}
+              background={withAlpha(signal[band], 0.15)}
+              color={colors.signal[band]}
               label={`نسبة الإزعاج ${score}%`}
             />
             <Text>{`${total} تقييم`}</Text>
@@ -149,13 +152,14 @@ function Known({ data }: { data: JsonMap }) {
       {recent.length > 0 && (
         <View style={styles.recent}>
           <Text style={styles.bold}>أحدث التعليقات:</Text>
+          {/* Plain rows on the card's keyline, each comment in full. */}
           {recent.map((r, i) => (
-            <List.Item
-              key={i}
-              title={text(r.comment)}
-              description={`${categoryLabel(r.category) ?? ''} • ${fmtDate(r.at)}`}
-              style={styles.compact}
-            />
+            <View key={i} style={styles.comment}>
+              <Text variant="bodyLarge">{text(r.comment)}</Text>
+              <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                {`${categoryLabel(r.category) ?? ''} • ${fmtDate(r.at)}`}
+              </Text>
+            </View>
           ))}
         </View>
       )}
@@ -175,7 +179,8 @@ function Known({ data }: { data: JsonMap }) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, gap: 4 },
+  // The gaps are the sections' own margins (10 and 8), with nothing added between them.
+  body: { padding: 20 },
   hidden: { alignItems: 'center', gap: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, ...cairo(800) },
@@ -187,6 +192,6 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   bold: cairo(700),
   recent: { marginTop: 10 },
-  compact: { paddingVertical: 0, paddingStart: 0 },
+  comment: { paddingVertical: 8 },
   others: { marginTop: 8, gap: 6 },
 });

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, List, RadioButton, Switch, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, List, RadioButton, Switch, Text } from 'react-native-paper';
 
 import * as CallBridge from '../core/call_bridge';
 import * as permissions from '../core/permissions';
-import { cairo } from '../core/theme';
-import { signal } from '../core/theme_colors';
+import { cairo, useAppTheme } from '../core/theme';
 import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
 
@@ -45,7 +44,7 @@ const named = (label: string): object => ({ accessibilityLabel: label });
 
 export function ProtectionScreen() {
   const alive = useMounted();
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const [state, setState] = useState<Protection>(initial);
   const { roleHeld, phoneGranted, notifGranted, notifyMode, ringInfo } = state;
 
@@ -118,7 +117,7 @@ export function ProtectionScreen() {
     <Card style={styles.card} testID={testID}>
       <View style={styles.stepRow}>
         {done ? (
-          <Icon source="check-circle" size={24} color={signal.green} />
+          <Icon source="check-circle" size={24} color={colors.signal.green} />
         ) : (
           <Icon source="radiobox-blank" size={24} />
         )}
@@ -230,6 +229,7 @@ const styles = StyleSheet.create({
   stepButton: { width: 80, height: 40 },
   gap8: { height: 8 },
   gap12: { height: 12 },
-  heading: cairo(800),
-  note: { fontSize: 12 },
+  // On the rows' keyline: the cards' and list rows' content starts 16 in.
+  heading: { ...cairo(800), paddingHorizontal: 16 },
+  note: { fontSize: 12, paddingHorizontal: 16 },
 });

@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 import { ApiException, type Api } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
-import { withAlpha } from '../core/theme_colors';
+import { buildTheme } from '../core/theme';
+import { signal, withAlpha } from '../core/theme_colors';
 import type { RootStack } from '../navigation';
 import { deferred, renderWithApp } from '../test_utils';
 import { LinkScannerScreen, ScenariosScreen, ToolsScreen } from './tools_screen';
@@ -107,9 +108,13 @@ describe('scam scenarios', () => {
 });
 
 describe('link scanner', () => {
-  const RED = '#F44336';
-  const ORANGE = '#FF9800';
-  const GREEN = '#4CAF50';
+  // The label in the tone that reads in the scheme; the card tinted with the standard colour.
+  const { colors } = buildTheme('light');
+  const RED = [colors.signal.red, withAlpha(signal.red, 0.12)];
+  const ORANGE = [colors.signal.orange, withAlpha(signal.orange, 0.12)];
+  const GREEN = [colors.signal.green, withAlpha(signal.green, 0.12)];
+  // Not judged safe: the theme's neutral colours.
+  const NEUTRAL = [colors.onSurfaceVariant, withAlpha(colors.outline, 0.12)];
 
   // Paper's text field sets its placeholder on a timer: run it inside act.
   beforeEach(() => jest.useFakeTimers());
@@ -128,14 +133,14 @@ describe('link scanner', () => {
   const bg = (id: string) =>
     StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor as unknown;
 
-  test.each<[string, unknown, string, string, boolean]>([
+  test.each<[string, unknown, string, string[], boolean]>([
     ['dangerous', 'dangerous', 'خطير', RED, true],
     ['suspicious', 'suspicious', 'مشبوه', ORANGE, true],
     ['no_known_risk', 'no_known_risk', 'لا مؤشرات خطر معروفة', GREEN, true],
-    ['invalid', 'invalid', 'رابط غير صالح', GREEN, false],
-    ['an unknown verdict', 'maybe', '', GREEN, true],
-    ['a missing verdict', undefined, '', GREEN, true],
-  ])('%s: label, colour and report button', async (_, verdict, label, colour, reportable) => {
+    ['invalid', 'invalid', 'رابط غير صالح', NEUTRAL, false],
+    ['an unknown verdict', 'maybe', '', NEUTRAL, true],
+    ['a missing verdict', undefined, '', NEUTRAL, true],
+  ])('%s: label, colour and report button', async (_, verdict, label, [tone, tint], reportable) => {
     fakeApi.scanLink.mockResolvedValue(
       verdict === undefined ? { reasons: [] } : { verdict, reasons: [] },
     );
@@ -143,8 +148,8 @@ describe('link scanner', () => {
     await scan();
     const shown = screen.getByTestId('verdict-label');
     expect(shown.props.children).toBe(label);
-    expect(StyleSheet.flatten(shown.props.style).color).toBe(colour);
-    expect(bg('verdict-container')).toBe(withAlpha(colour, 0.12));
+    expect(StyleSheet.flatten(shown.props.style).color).toBe(tone);
+    expect(bg('verdict-container')).toBe(tint);
     expect(report() !== null).toBe(reportable);
   });
 

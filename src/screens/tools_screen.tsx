@@ -5,13 +5,13 @@ import { Button, Card, List, Text } from 'react-native-paper';
 import { ApiException } from '../core/api';
 import { isList, isMap, text, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
-import { cairo } from '../core/theme';
+import { cairo, useAppTheme, type AppTheme } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { useMounted } from '../ui/mounted';
-import { Page } from '../ui/page';
+import { cardClip, Page } from '../ui/page';
 import { Spinner } from '../ui/spinner';
 import { useToast } from '../ui/toast';
 
@@ -78,7 +78,7 @@ export function ToolsScreen() {
   const go = (route: ToolRoute) => nav.navigate(route);
 
   const tile = ({ icon, title, subtitle, route }: Tool) => (
-    <Card key={route} style={styles.tile} testID={`tool-${route}`}>
+    <Card key={route} style={styles.tile} contentStyle={cardClip} testID={`tool-${route}`}>
       <List.Item
         title={title}
         description={subtitle}
@@ -156,23 +156,36 @@ export function ScenariosScreen() {
 
 // ---- Link scanner ----
 
-// The palette's standard primary red, orange and green: the colour carries the verdict.
-
-const verdicts: ReadonlyMap<unknown, { label: string; color: string }> = new Map([
-  ['dangerous', { label: 'خطير', color: signal.red }],
-  ['suspicious', { label: 'مشبوه', color: signal.orange }],
-  ['no_known_risk', { label: 'لا مؤشرات خطر معروفة', color: signal.green }],
-  ['invalid', { label: 'رابط غير صالح', color: signal.green }],
+// The colour carries the verdict. Green means no known risk only: an invalid link or a verdict
+// the page does not know was not judged safe, so it takes the theme's neutral colour.
+const verdicts: ReadonlyMap<unknown, { label: string; hue: 'red' | 'orange' | 'green' }> = new Map([
+  ['dangerous', { label: 'خطير', hue: 'red' }],
+  ['suspicious', { label: 'مشبوه', hue: 'orange' }],
+  ['no_known_risk', { label: 'لا مؤشرات خطر معروفة', hue: 'green' }],
 ]);
 
-/** Any other verdict, or none, shows no label on green. */
-const verdictLook = (verdict: unknown) =>
-  verdicts.get(verdict) ?? { label: '', color: signal.green };
+/** The label, its tone and the card's tint of a verdict; `invalid` is labelled but neutral. */
+function verdictLook(verdict: unknown, colors: AppTheme['colors']) {
+  const known = verdicts.get(verdict);
+  if (known !== undefined) {
+    return {
+      label: known.label,
+      color: colors.signal[known.hue],
+      tint: withAlpha(signal[known.hue], 0.12),
+    };
+  }
+  return {
+    label: verdict === 'invalid' ? 'رابط غير صالح' : '',
+    color: colors.onSurfaceVariant,
+    tint: withAlpha(colors.outline, 0.12),
+  };
+}
 
 export function LinkScannerScreen() {
   const { api } = useSession();
   const alive = useMounted();
   const toast = useToast();
+  const { colors } = useAppTheme();
   const [link, setLink] = useState('');
   const [result, setResult] = useState<JsonMap | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -203,7 +216,7 @@ export function LinkScannerScreen() {
     );
   };
 
-  const look = result && verdictLook(result.verdict);
+  const look = result && verdictLook(result.verdict, colors);
   const reasons = result && isList(result.reasons) ? result.reasons : [];
 
   return (
@@ -226,7 +239,7 @@ export function LinkScannerScreen() {
         {result && look && (
           <Card
             mode="contained"
-            style={[styles.card, { backgroundColor: withAlpha(look.color, 0.12) }]}
+            style={[styles.card, { backgroundColor: look.tint }]}
             testID="verdict"
           >
             <View style={styles.inner}>

@@ -1,5 +1,8 @@
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { withAlpha } from '../core/theme_colors';
 
 export type FilledButtonProps = {
   label: string;
@@ -8,18 +11,28 @@ export type FilledButtonProps = {
   /** While busy the button is disabled and shows a small spinner instead of its label. */
   busy?: boolean;
   icon?: string;
+  /** In a row of other controls: its own width instead of the full one. */
+  inline?: boolean;
   testID?: string;
 };
 
-/** The main button of a page: full width, 52 high, corners 16. */
-export function FilledButton({ label, onPress, disabled, busy, icon, testID }: FilledButtonProps) {
+/** The main button of a page: full width (its own in a row), 52 high, corners 16. */
+export function FilledButton({
+  label,
+  onPress,
+  disabled,
+  busy,
+  icon,
+  inline,
+  testID,
+}: FilledButtonProps) {
   return (
     <Button
       mode="contained"
       onPress={onPress}
       disabled={disabled || busy}
       icon={busy ? undefined : icon}
-      style={styles.button}
+      style={inline ? styles.inline : styles.button}
       contentStyle={styles.content}
       testID={testID}
       accessibilityLabel={label}
@@ -27,6 +40,42 @@ export function FilledButton({ label, onPress, disabled, busy, icon, testID }: F
       {/* Paper's spinner has no stroke setting: at 22 it draws a 2.2 stroke. */}
       {busy ? <ActivityIndicator size={22} testID={testID && `${testID}-busy`} /> : label}
     </Button>
+  );
+}
+
+export type IconTapProps = {
+  /** A directional icon comes as `{ source, direction: 'auto' }`: it mirrors right to left. */
+  icon: ComponentProps<typeof Icon>['source'];
+  label: string;
+  onPress: () => void;
+  testID?: string;
+};
+
+/**
+ * An icon button as Material draws it (a 24 icon in a 40 circle that shows presses) inside a
+ * transparent 48 × 48 touch target, the same in the browser and on Android.
+ */
+export function IconTap({ icon, label, onPress, testID }: IconTapProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.target}
+    >
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.circle,
+            pressed && { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.12) },
+          ]}
+        >
+          <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -39,6 +88,15 @@ export function ErrorLine({ text, center }: { text: string | null; center?: bool
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: 16 },
+  inline: { borderRadius: 16 },
   content: { height: 52 },
   center: { textAlign: 'center' },
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider, TextInput } from 'react-native-paper';
 
 import { buildTheme } from '../core/theme';
+import { withAlpha } from '../core/theme_colors';
 import { FilledButton } from './buttons';
 import { Field } from './field';
 
@@ -27,11 +29,45 @@ describe('Field', () => {
     expect(screen.getByText(`${initial.length + 5}/80`)).toBeTruthy();
   });
 
+  const styleOf = (id: string) =>
+    Object.assign({}, ...[screen.getByTestId(id).props.style].flat(Infinity)) as TextStyle;
+
   test('no counter without max; ltr text reads and aligns left on Android', () => {
     wrap(<Field value="0101" ltr maxLength={6} testID="f" />);
     expect(screen.queryByText(/\/6/)).toBeNull();
-    const style = Object.assign({}, ...[screen.getByTestId('f').props.style].flat(Infinity));
-    expect(style).toMatchObject({ textAlign: 'left', writingDirection: 'ltr' });
+    // Android lays a field's paragraph out by the view's layout direction: "010 1234 5678"
+    // would show its groups reversed in the right-to-left app without it.
+    expect(styleOf('f')).toMatchObject({
+      textAlign: 'left',
+      writingDirection: 'ltr',
+      direction: 'ltr',
+    });
+  });
+
+  test('an Arabic field keeps the app right to left', () => {
+    wrap(<Field value="اسم" testID="f" />);
+    expect(styleOf('f')).toMatchObject({ textAlign: 'right', writingDirection: 'rtl' });
+    expect(styleOf('f').direction).toBeUndefined();
+  });
+
+  test('a focused field shows its focus by a full fill, not a line', () => {
+    wrap(<Field value="" testID="f" />);
+    const { colors } = buildTheme('light');
+    const outline = () =>
+      StyleSheet.flatten(
+        screen.UNSAFE_getByProps({ testID: 'text-input-outline' }).props.style,
+      ) as ViewStyle;
+    expect(outline()).toMatchObject({
+      backgroundColor: withAlpha(colors.surfaceContainerHighest, 0.5),
+      borderWidth: 0,
+    });
+    fireEvent(screen.getByTestId('f'), 'focus');
+    expect(outline()).toMatchObject({
+      backgroundColor: withAlpha(colors.surfaceContainerHighest, 1),
+      borderWidth: 0,
+    });
+    fireEvent(screen.getByTestId('f'), 'blur');
+    expect(outline().backgroundColor).toBe(withAlpha(colors.surfaceContainerHighest, 0.5));
   });
 
   test('an adornment icon without an action is no button; one with an action stays one', () => {

@@ -31,16 +31,13 @@ function inputAlign(align: Align): Align {
 /**
  * Paper draws every adornment icon as a button; one without an action is decoration, kept out of
  * the tab order and hidden from assistive technology. In the browser `focusable` alone does not
- * reach Paper's button: the tab index does.
+ * reach Paper's button: the tab index does. One with an action gets a 48 × 48 touch target
+ * around its 24 icon.
  */
 function decoration(node: ReactNode): ReactNode {
-  if (
-    !isValidElement<TextInputIconProps>(node) ||
-    node.type !== TextInput.Icon ||
-    node.props.onPress
-  ) {
-    return node;
-  }
+  if (!isValidElement<TextInputIconProps>(node) || node.type !== TextInput.Icon) return node;
+  if (node.props.onPress)
+    return cloneElement(node, { style: [styles.iconTarget, node.props.style] });
   return cloneElement(node, { focusable: false, tabIndex: -1, 'aria-hidden': true });
 }
 
@@ -56,11 +53,15 @@ export function Field({
   contentStyle,
   outlineStyle,
   onChangeText,
+  onFocus,
+  onBlur,
   ...rest
 }: FieldProps) {
   const { colors } = useAppTheme();
   const [typed, setTyped] = useState(rest.defaultValue?.length ?? 0);
-  const fill = withAlpha(colors.surfaceContainerHighest ?? colors.surface, 0.5);
+  const [focused, setFocused] = useState(false);
+  // No border line: a focused field shows its focus by a full fill instead of the half one.
+  const fill = withAlpha(colors.surfaceContainerHighest ?? colors.surface, focused ? 1 : 0.5);
   const align = StyleSheet.flatten(style)?.textAlign ?? (ltr ? 'left' : 'right');
   const count = rest.value !== undefined ? rest.value.length : typed;
   return (
@@ -74,6 +75,14 @@ export function Field({
         onChangeText={(text) => {
           setTyped(text.length);
           onChangeText?.(text);
+        }}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
         }}
         style={style}
         outlineStyle={[styles.outline, { backgroundColor: fill }, outlineStyle]}
@@ -94,8 +103,11 @@ export function Field({
 
 const styles = StyleSheet.create({
   outline: { borderRadius: 16, borderWidth: 0 },
-  ltr: { writingDirection: 'ltr' },
+  // Android takes a field's paragraph direction from its layout direction, not writingDirection.
+  ltr: { writingDirection: 'ltr', direction: 'ltr' },
   // An empty web input would take its direction from nothing and scramble a mixed Arabic hint.
   rtl: { writingDirection: 'rtl' },
   counter: { alignSelf: 'flex-end' },
+  // Paper's adornment button is a 40 circle: centred on the icon, a 48 one.
+  iconTarget: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });

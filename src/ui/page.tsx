@@ -4,6 +4,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNav } from '../navigation';
+import { IconTap } from './buttons';
 
 /**
  * The title bar of a pushed page, with a back action (its arrow points to the start side). Drawn
@@ -13,7 +14,11 @@ export const PageBar = memo(function PageBar({ title }: { title: string }) {
   const nav = useNav();
   return (
     <Appbar.Header>
-      <Appbar.BackAction onPress={() => nav.goBack()} accessibilityLabel="رجوع" />
+      <IconTap
+        icon={{ source: 'arrow-left', direction: 'auto' }}
+        label="رجوع"
+        onPress={() => nav.goBack()}
+      />
       <Appbar.Content title={title} />
     </Appbar.Header>
   );
@@ -34,3 +39,8 @@ export function Page({ title, children }: { title: string; children: ReactNode }
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/** A card's content clipped to the card's corners (Paper's 12), so a pressed row's layer keeps them. */
+export const cardClip = StyleSheet.create({
+  content: { borderRadius: 12, overflow: 'hidden' },
+}).content;

@@ -8,6 +8,8 @@ export type TagProps = {
   icon?: ReactNode;
   /** Replaces the tonal background. */
   background?: string;
+  /** Replaces the label's colour (it must read on the background). */
+  color?: string;
   compact?: boolean;
   testID?: string;
 };
@@ -16,7 +18,7 @@ export type TagProps = {
  * A chip that only shows something: the look of Paper's flat chip without its button (a role
  * that does nothing, a ripple and theme work on every mount, which slowed drawing the card).
  */
-export function Tag({ label, icon, background, compact, testID }: TagProps) {
+export function Tag({ label, icon, background, color, compact, testID }: TagProps) {
   const { colors } = useTheme();
   return (
     <View
@@ -30,7 +32,7 @@ export function Tag({ label, icon, background, compact, testID }: TagProps) {
         testID={testID}
         style={[
           compact ? styles.compactLabel : styles.label,
-          { color: colors.onSecondaryContainer },
+          { color: color ?? colors.onSecondaryContainer },
         ]}
       >
         {label}
@@ -48,6 +50,6 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   icon: { marginStart: 8 },
-  label: { marginVertical: 6, marginHorizontal: 16 },
+  label: { marginVertical: 5, marginHorizontal: 16 },
   compactLabel: { marginVertical: 4, lineHeight: 24, marginHorizontal: 12 },
 });

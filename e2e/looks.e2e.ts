@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  contrastRatio,
+  over,
+  schemeColors,
+  SIGNAL_TEXT_RATIO,
+  signalTones,
+} from '../src/core/theme_colors.ts';
+import {
+  DEMO,
+  hook,
+  openApp,
+  resetService,
+  serviceCall,
+  signInDirect,
+  signIn,
+  tab,
+  until,
+  useBrowser,
+} from './harness.ts';
+
+useBrowser();
+beforeEach(resetService);
+
+const SPAM = '01122334455';
+
+/** `rgb(r, g, b)` as the browser computes it, for a `#rrggbb` text. */
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+/** A computed `rgb()` / `rgba()` colour laid over `base`, as `#rrggbb`. */
+const seen = (css: string, base: string) => {
+  const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  const hex = `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+  return over(hex, a, base);
+};
+
+const colour = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
+const box = async (l: Locator) => {
+  const b = await l.boundingBox();
+  assert.ok(b, 'element has a box');
+  return b;
+};
+
+async function lookUp(page: Page, phone: string): Promise<void> {
+  await page.getByTestId('search-field').fill(phone);
+  await page.getByTestId('search-button').click();
+  await page.getByTestId('spam-score').waitFor();
+}
+
+test('a shown card takes the dark tones when the phone turns dark, without a reload', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signIn(page, DEMO);
+  await lookUp(page, SPAM);
+  const label = page.getByTestId('spam-score');
+  const light = signalTones(false).red;
+  const dark = signalTones(true).red;
+  assert.notEqual(light, dark);
+  assert.equal(await colour(label), rgb(light));
+  // Marks this document: a reload would lose it.
+  await page.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await until('the dark tone', async () => (await colour(label)) === rgb(dark));
+  assert.equal(await page.evaluate(() => (window as unknown as { marked?: boolean }).marked), true);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await until('the light tone again', async () => (await colour(label)) === rgb(light));
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: the reviews page as a user sees it`, async () => {
+    // A long comment by another user, so it shows among the card's latest comments.
+    const long = 'الرقم ده بيتصل كل يوم الصبح بدري '.repeat(9).trim();
+    assert.ok(long.length <= 300);
+    await serviceCall('POST', '/reports', await signInDirect('01000000002'), {
+      phone: SPAM,
+      category: 'spam',
+      comment: long,
+      scenario_id: null,
+      accept_guidelines: true,
+    });
+    const app = await openApp();
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.reload();
+    await signIn(page, DEMO);
+    await lookUp(page, SPAM);
+
+    // The score chip's label reads on its tint, as the page draws them.
+    const colors = schemeColors(scheme === 'dark');
+    const chip = page.getByTestId('spam-score');
+    const ground = await page
+      .getByTestId('spam-score-container')
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
+    const text = seen(await colour(chip), colors.surface);
+    assert.equal(text, signalTones(scheme === 'dark').red);
+    const ratio = contrastRatio(text, seen(ground, colors.surface));
+    assert.ok(ratio >= SIGNAL_TEXT_RATIO, `score label ${ratio.toFixed(2)} : 1`);
+
+    // The comment in full: several lines, nothing cut.
+    const comment = page.getByText(long, { exact: true });
+    const lines = await comment.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return {
+        height: e.getBoundingClientRect().height,
+        line: Number.parseFloat(s.lineHeight),
+        // Cut text: an ellipsis or a line clamp, or a box that hides what overflows it.
+        cut:
+          s.textOverflow === 'ellipsis' ||
+          s.webkitLineClamp !== 'none' ||
+          (s.overflow !== 'visible' && e.scrollHeight > e.clientHeight + 1),
+        style: `${s.textOverflow} ${s.webkitLineClamp} ${s.overflow} ${e.scrollHeight}/${e.clientHeight}`,
+      };
+    });
+    assert.ok(lines.height >= 2 * lines.line, `comment is ${lines.height}px high`);
+    assert.equal(lines.cut, false, lines.style);
+
+    // The reviews page: title, chips, icon buttons.
+    await page.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true }).click();
+    await page.getByText('التقييمات والتعليقات', { exact: true }).waitFor();
+    assert.equal(await page.title(), 'تمريفو');
+    const back = await box(page.getByRole('button', { name: 'رجوع' }));
+    const menu = await box(page.getByRole('button', { name: 'خيارات' }).first());
+    for (const b of [back, menu]) assert.ok(b.width >= 48 && b.height >= 48, JSON.stringify(b));
+
+    await page.getByRole('button', { name: 'تسويق' }).click();
+    await page.mouse.move(0, 0);
+    const fill = (name: string) =>
+      page
+        .locator('[data-testid="chip-container"]', {
+          has: page.getByRole('button', { name, exact: true }),
+        })
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+    await until(
+      'the chosen chip filled',
+      async () => (await fill('تسويق')) === rgb(colors.secondaryContainer),
+    );
+    assert.notEqual(await fill('الكل'), await fill('تسويق'));
+    assert.notEqual(await fill('مزعج'), await fill('تسويق'));
+
+    // The sheet's checkbox label sits by its box.
+    await page.getByText('أضف تقييمك', { exact: true }).click();
+    const label = page.getByText('أقرّ أن تعليقي وقائعي والتزم بالضوابط', { exact: true });
+    await label.waitFor();
+    const gap = await label.evaluate((e) => {
+      const row = e.closest('[role="checkbox"]')?.getBoundingClientRect();
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      // Right to left: the box sits at the row's start (right), the label's ink right beside it.
+      return row ? row.right - r.getBoundingClientRect().right : Infinity;
+    });
+    assert.ok(gap < 64, `the label's ink ends ${gap}px from the row's start`);
+    assert.deepEqual(app.errors, []);
+    await app.close();
+  });
+}
+
+test('the message bar stands on the navigation bar, over no floating button', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await signIn(page, DEMO);
+  await tab(page, 'حسابي');
+  await hook('fail', { path: '/privacy/hide', mode: 'answer', status: 500, times: 1 });
+  await page.getByTestId('hide-switch').click();
+  const bar = page.getByTestId('message-bar');
+  await bar.waitFor();
+  const nav = await box(page.getByTestId('home-tabs'));
+  const shown = await box(bar);
+  assert.ok(
+    shown.y + shown.height <= nav.y + 0.5,
+    `bar ends at ${shown.y + shown.height}, nav at ${nav.y}`,
+  );
+  await app.close();
+});
