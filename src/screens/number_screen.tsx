@@ -92,7 +92,7 @@ function Reviews({ data }: { data: JsonMap }) {
   // One page request at a time; a reset asked for meanwhile (another chip, a posted review) is
   // remembered: the answer for the list as it was is dropped and page 1 is asked again.
   const load = useCallback(
-    (reset = false): Promise<void> => {
+    function start(reset = false): Promise<void> {
       const s = st.current;
       if (s.loading) return Promise.resolve();
       if (reset) {
@@ -109,7 +109,7 @@ function Reviews({ data }: { data: JsonMap }) {
         s.loading = false;
         setLoading(false);
         const outdated = s.category !== asked || s.stale;
-        if (outdated) void load(true);
+        if (outdated) void start(true);
         return !outdated;
       };
       return latest(async () => readPage(await api.reviews(phone, asked, s.page)), {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, List, RadioButton, Switch, Text, useTheme } from 'react-native-paper';
 
@@ -50,21 +50,27 @@ export function ProtectionScreen() {
   const [state, setState] = useState<Protection>(initial);
   const { roleHeld, phoneGranted, notifGranted, notifyMode, ringInfo } = state;
   // Counts the user's changes of each setting: a refresh begun before one keeps it on screen.
-  const edits = useRef<Record<Setting, number>>({ notifyMode: 0, ringInfo: 0 });
+  const [edits] = useState(() => new Map<Setting, number>());
 
   // A failing read stops the refresh and the earlier values stay shown; nothing is said.
   const refresh = useCallback(() => {
-    const before = { ...edits.current };
+    const before = {
+      notifyMode: edits.get('notifyMode') ?? 0,
+      ringInfo: edits.get('ringInfo') ?? 0,
+    };
     return latest(readAll, {
       done: (next) =>
         setState((shown) => ({
           ...next,
           notifyMode:
-            edits.current.notifyMode === before.notifyMode ? next.notifyMode : shown.notifyMode,
-          ringInfo: edits.current.ringInfo === before.ringInfo ? next.ringInfo : shown.ringInfo,
+            (edits.get('notifyMode') ?? 0) === before.notifyMode
+              ? next.notifyMode
+              : shown.notifyMode,
+          ringInfo:
+            (edits.get('ringInfo') ?? 0) === before.ringInfo ? next.ringInfo : shown.ringInfo,
         })),
     });
-  }, [latest]);
+  }, [latest, edits]);
 
   useEffect(() => {
     void refresh();
@@ -88,7 +94,7 @@ export function ProtectionScreen() {
   /** Shows the new value at once; a refused write puts back the one before, if still shown. */
   const write = <K extends Setting>(key: K, value: Protection[K], send: () => Promise<void>) => {
     const before = state[key];
-    edits.current[key]++;
+    edits.set(key, (edits.get(key) ?? 0) + 1);
     setState((s) => ({ ...s, [key]: value }));
     void act(send, {
       failed: () => setState((s) => (s[key] === value ? { ...s, [key]: before } : s)),

@@ -27,44 +27,53 @@ export type Live = {
   sleep: (ms: number) => Promise<void>;
 };
 
-type Page = { shown: boolean; timers: Set<ReturnType<typeof setTimeout>>; live: Live };
+/** A page's lifetime: shown from mount to unmount; its pauses end with it. */
+class Page {
+  private isShown = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
 
-/** The calling page's lifetime: shown from mount to unmount; its pauses end with it. */
-function usePage(): Page {
-  const page = useRef<Page | null>(null);
-  if (page.current === null) {
-    const p: Page = {
-      shown: false,
-      timers: new Set(),
-      live: {
-        step: async (answer) => {
-          const v = await answer;
-          if (!p.shown) throw new PageGone();
+  shown = (): boolean => this.isShown;
+
+  mount(): void {
+    this.isShown = true;
+  }
+
+  unmount(): void {
+    this.isShown = false;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  readonly live: Live = {
+    step: (answer) =>
+      answer.then(
+        (v) => {
+          if (!this.isShown) throw new PageGone();
           return v;
         },
-        sleep: (ms) =>
-          new Promise<void>((ok, fail) => {
-            if (!p.shown) return fail(new PageGone());
-            const t = setTimeout(() => {
-              p.timers.delete(t);
-              ok();
-            }, ms);
-            p.timers.add(t);
-          }),
-      },
-    };
-    page.current = p;
-  }
-  const p = page.current;
+        (e: unknown) => {
+          throw this.isShown ? e : new PageGone();
+        },
+      ),
+    sleep: (ms) =>
+      new Promise<void>((ok, fail) => {
+        if (!this.isShown) return fail(new PageGone());
+        const t = setTimeout(() => {
+          this.timers.delete(t);
+          ok();
+        }, ms);
+        this.timers.add(t);
+      }),
+  };
+}
+
+function usePage(): Page {
+  const [page] = useState(() => new Page());
   useEffect(() => {
-    p.shown = true;
-    return () => {
-      p.shown = false;
-      for (const t of p.timers) clearTimeout(t);
-      p.timers.clear();
-    };
-  }, [p]);
-  return p;
+    page.mount();
+    return () => page.unmount();
+  }, [page]);
+  return page;
 }
 
 async function settle<T>(
@@ -92,10 +101,7 @@ export type Run = <T>(task: (live: Live) => Promise<T>, report?: Report<T>) => P
  */
 export function useActions(): Run {
   const page = usePage();
-  return useCallback<Run>(
-    (task, report = {}) => settle(page, task, report, () => page.shown),
-    [page],
-  );
+  return useCallback<Run>((task, report = {}) => settle(page, task, report, page.shown), [page]);
 }
 
 /**
@@ -108,7 +114,7 @@ export function useLatest(): Run {
   return useCallback<Run>(
     (task, report = {}) => {
       const run = ++newest.current;
-      return settle(page, task, report, () => page.shown && run === newest.current);
+      return settle(page, task, report, () => page.shown() && run === newest.current);
     },
     [page],
   );
@@ -125,6 +131,8 @@ export type Read<T> = {
   state: ReadState<T>;
   /** The value of the last read that succeeded: kept while re-reading and after a failure. */
   last: T | undefined;
+  /** The message of the last read that answered, when it failed: kept while re-reading. */
+  error: string | null;
   /** Starts a read; earlier reads still out can no longer set the state. */
   run: (task: (live: Live) => Promise<T>) => Promise<void>;
 };
@@ -134,6 +142,7 @@ export function useRead<T>(fallback?: string): Read<T> {
   const latest = useLatest();
   const [state, setState] = useState<ReadState<T>>({ status: 'idle' });
   const [last, setLast] = useState<T | undefined>(undefined);
+  const [error, setError] = useState<string | null>(null);
   const run = useCallback(
     (task: (live: Live) => Promise<T>) => {
       setState({ status: 'waiting' });
@@ -142,13 +151,17 @@ export function useRead<T>(fallback?: string): Read<T> {
         done: (value) => {
           setState({ status: 'done', value });
           setLast(() => value);
+          setError(null);
         },
-        failed: (message) => setState({ status: 'failed', message }),
+        failed: (message) => {
+          setState({ status: 'failed', message });
+          setError(message);
+        },
       });
     },
     [latest, fallback],
   );
-  return { state, last, run };
+  return { state, last, error, run };
 }
 
 /**
