@@ -171,13 +171,14 @@ function Reviews({ data }: { data: JsonMap }) {
   };
 
   const addReview = async () => {
-    let sent: Promise<unknown> | null = null;
+    const last: { post: Promise<unknown> | null } = { post: null };
     const result = await open<true>((close) => (
-      <ReviewSheet api={api} phone={phone} onDone={close} onSend={(p) => (sent = p)} />
+      <ReviewSheet api={api} phone={phone} onDone={close} onSend={(p) => (last.post = p)} />
     ));
+    const { post } = last;
     if (result === true) posted();
     // Closed while its post was still out (after the wait): the answer is still reported here.
-    else if (sent !== null) await act(() => sent as Promise<unknown>, { done: posted });
+    else if (post !== null) await act(() => post, { done: posted });
   };
 
   const renderItem = useCallback(
