@@ -26,6 +26,7 @@ import {
   type Row,
 } from './lib.mts';
 import { benchContacts, benchLookup, benchReviews, seedReviews } from './screens.mts';
+import { benchSoak } from './soak.mts';
 import { benchSync } from './sync.mts';
 
 const APP_USER = '01000000001';
@@ -115,6 +116,7 @@ try {
   if (wanted('lookup')) rows.push(...(await benchLookup(page, service.apiUrl, token)));
   if (wanted('contacts')) rows.push(...(await benchContacts(page, service.apiUrl, token)));
   if (wanted('reviews')) rows.push(...(await benchReviews(page)));
+  if (wanted('soak')) rows.push(...(await benchSoak(page)));
 
   if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
   await context.close();

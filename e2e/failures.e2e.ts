@@ -580,7 +580,8 @@ const rows: Row[] = [
     },
     busy: (p) => p.getByTestId('contacts-switch'),
     shows: 'text',
-    shapes: [[], { ok: true }, null],
+    // An object without the count is a stop that worked, not a wrong shape.
+    shapes: [[], 'تم', null],
     shapeMessage: 'حدث خطأ أثناء قراءة جهات الاتصال',
     // The status is not read again after a refusal: sharing still shows as on.
     also: async ({ page }) =>

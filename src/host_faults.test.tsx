@@ -154,7 +154,7 @@ describe('the protection page', () => {
   );
 
   test.each(['no host module', 'no such method'] as const)(
-    'with %s the switch and the radios still show what the user chose',
+    'with %s the switch and the radios go back to what they showed before',
     async (fault) => {
       await open();
       breakHost('setRingInfo', fault, null);
@@ -162,7 +162,7 @@ describe('the protection page', () => {
       fireEvent.press(screen.getByTestId('ring-info'));
       fireEvent.press(screen.getByText('كل رقم غير محفوظ (موصى به)'));
       await flush();
-      expect(shown()).toEqual({ role: true, ring: true, flagged: false });
+      expect(shown()).toEqual({ role: true, ring: false, flagged: true });
     },
   );
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException, type Api } from '../core/api';
 import type { Json, JsonMap } from '../core/json';
 import { Session } from '../core/session';
-import { renderWithApp } from '../test_utils';
+import { deferred, renderWithApp } from '../test_utils';
 import { BusinessScreen, numbersText, statusLabel } from './business_screen';
 
 const REGISTER = 'سجّل شركتك';
@@ -138,4 +138,60 @@ test('a number is submitted trimmed and the record reread', async () => {
   expect(api.addBusinessNumber).toHaveBeenCalledWith('', 'الشكاوى');
   expect(screen.getByText('تمت الإضافة وبانتظار الاعتماد')).toBeTruthy();
   expect(api.businessMine).toHaveBeenCalledTimes(2);
+});
+
+describe('late answers: the newest read shows', () => {
+  test.each<[string, boolean]>([
+    ['the re-read answers first', true],
+    ['the opening read answers first', false],
+  ])('a registration made while the opening read is out stays (%s)', async (_, rereadFirst) => {
+    const opening = deferred<JsonMap>();
+    const reread = deferred<JsonMap>();
+    const api = setup(() => (api.businessMine.mock.calls.length === 1 ? opening : reread).promise);
+    await flush();
+    fireEvent.press(screen.getByText(REGISTER));
+    await flush();
+    fireEvent.press(screen.getByText('إرسال للمراجعة'));
+    await flush();
+    expect(api.businessMine).toHaveBeenCalledTimes(2);
+    const pending = { business: { name: 'شركتي', status: 'pending' } };
+    const answers = [() => opening.resolve({ business: null }), () => reread.resolve(pending)];
+    for (const a of rereadFirst ? answers.reverse() : answers) await act(async () => a());
+    expect(screen.getByText('قيد المراجعة')).toBeTruthy();
+    expect(screen.queryByText(REGISTER)).toBeNull();
+  });
+
+  const hit = (name: string): Json[] => [{ name, numbers: [] }];
+  type D = ReturnType<typeof deferred<Json[]>>;
+  const fail = (d: D) => d.reject(new ApiException('تعذر الاتصال بالخادم'));
+
+  test.each<[string, (first: D, second: D) => void[], string | null, string | null]>([
+    [
+      'the first search answers last',
+      (a, b) => [b.resolve(hit('الثاني')), a.resolve(hit('الأول'))],
+      'الثاني',
+      null,
+    ],
+    [
+      'the first search answers last, the second failed',
+      (a, b) => [fail(b), a.resolve(hit('الأول'))],
+      null,
+      'تعذر الاتصال بالخادم',
+    ],
+    ['the first search fails last', (a, b) => [b.resolve(hit('الثاني')), fail(a)], 'الثاني', null],
+    ['in order', (a, b) => [a.resolve(hit('الأول')), b.resolve(hit('الثاني'))], 'الثاني', null],
+  ])('only the latest search shows: %s', async (_, answer, shown, error) => {
+    const api = setup(() => Promise.resolve({ business: null }));
+    const first = deferred<Json[]>();
+    const second = deferred<Json[]>();
+    api.searchBusinesses.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await flush();
+    fireEvent.press(screen.getByLabelText('بحث'));
+    fireEvent.press(screen.getByLabelText('بحث'));
+    await act(async () => void answer(first, second));
+    await flush();
+    expect(screen.queryByText('الأول')).toBeNull();
+    expect(screen.queryByText('الثاني') !== null).toBe(shown !== null);
+    expect(screen.queryByText('تعذر الاتصال بالخادم') !== null).toBe(error !== null);
+  });
 });

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, List, Text, TextInput } from 'react-native-paper';
 
-import { ApiException } from '../core/api';
 import { cairo } from '../core/fonts';
 import { useAppTheme } from '../core/theme';
 import { isList, isMap, shown, text, type JsonList, type JsonMap } from '../core/json';
@@ -10,8 +9,8 @@ import { useSession } from '../core/session';
 import { FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
-import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
+import { useActions, useLatest, useRead } from '../ui/requests';
 import { useToast } from '../ui/toast';
 
 type Result = { name: string; numbers: JsonMap[] };
@@ -109,76 +108,64 @@ function NumberDialog({ close }: { close: (v?: NewNumber) => void }) {
 
 export function BusinessScreen() {
   const { api } = useSession();
-  const alive = useMounted();
   const open = useDialog();
-  const showToast = useToast();
+  const toast = useToast();
+  const act = useActions();
+  const mineRead = useLatest();
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Result[]>([]);
   const [mine, setMine] = useState<JsonMap | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // Successive searches: only the latest one's results or error show; a failure keeps the results.
+  const found = useRead<Result[]>();
+  const results = found.last ?? [];
+  const { error } = found;
 
-  const toast = (t: string) => {
-    if (alive()) showToast(t);
-  };
-
-  // Any failure here is silent: the page keeps what it showed.
+  // The opening read and each re-read: only the newest counts; any failure is silent and the
+  // page keeps what it showed.
   const loadMine = useCallback(
     () =>
-      api.businessMine().then(
-        (res) => {
+      mineRead(() => api.businessMine(), {
+        done: (res) => {
           const b = res.business;
-          if (!alive()) return;
           if (b === undefined || b === null) setMine(null);
           else if (isMap(b)) setMine(b);
         },
-        () => undefined,
-      ),
-    [api, alive],
+      }),
+    [api, mineRead],
   );
 
   useEffect(() => {
     void loadMine();
   }, [loadMine]);
 
-  const search = async () => {
-    try {
-      const found = resultsOf(await api.searchBusinesses(query.trim()));
-      if (!alive()) return;
-      setResults(found);
-      setError(null);
-    } catch (e) {
-      if (alive()) setError(e instanceof ApiException ? e.message : 'حدث خطأ');
-    }
-  };
+  const search = () => found.run(async () => resultsOf(await api.searchBusinesses(query.trim())));
 
   const apply = async () => {
     const v = await open<Application>((close) => <ApplyDialog close={close} />);
     if (v === undefined) return;
-    try {
-      await api.applyBusiness({
-        name: v.name.trim(),
-        category: v.category.trim(),
-        registration_no: v.registration.trim(),
-      });
-    } catch (e) {
-      toast(e instanceof ApiException ? e.message : 'حدث خطأ');
-      return;
-    }
-    toast('تم إرسال الطلب للمراجعة');
-    void loadMine();
+    const application = {
+      name: v.name.trim(),
+      category: v.category.trim(),
+      registration_no: v.registration.trim(),
+    };
+    await act(() => api.applyBusiness(application), {
+      done: () => {
+        toast('تم إرسال الطلب للمراجعة');
+        void loadMine();
+      },
+      failed: toast,
+    });
   };
 
   const addNumber = async () => {
     const v = await open<NewNumber>((close) => <NumberDialog close={close} />);
     if (v === undefined) return;
-    try {
-      await api.addBusinessNumber(v.phone.trim(), v.purpose.trim());
-    } catch (e) {
-      toast(e instanceof ApiException ? e.message : 'حدث خطأ');
-      return;
-    }
-    toast('تمت الإضافة وبانتظار الاعتماد');
-    void loadMine();
+    await act(() => api.addBusinessNumber(v.phone.trim(), v.purpose.trim()), {
+      done: () => {
+        toast('تمت الإضافة وبانتظار الاعتماد');
+        void loadMine();
+      },
+      failed: toast,
+    });
   };
 
   const { colors } = useAppTheme();

@@ -135,29 +135,60 @@ test('a phone book with nothing worth sharing sends no request and reports 0', a
   expect(api.contactsStatus).toHaveBeenCalledTimes(2);
 });
 
-test.each([
-  ['the service refuses it', new ApiException('الخدمة مشغولة'), 'الخدمة مشغولة'],
-  ['its answer has no synced count', {}, READ_FAILED],
+test.each<[string, ApiException | JsonMap, number, string | null, number]>([
+  [
+    'the service refuses the second batch',
+    new ApiException('الخدمة مشغولة'),
+    1,
+    'الخدمة مشغولة',
+    2,
+  ],
+  ['the second answer has no synced count', {}, 1, READ_FAILED, 2],
+  ['the service refuses the first batch', new ApiException('الخدمة مشغولة'), 0, 'الخدمة مشغولة', 1],
+  ['the first answer has no synced count', {}, 0, READ_FAILED, 2],
 ])(
-  'when the second batch fails (%s), the first stays and nothing more is sent',
-  async (_, failure, shown) => {
+  'when %s, nothing more is sent; the status is read again once the service holds names',
+  async (_, failure, failing, shown, reads) => {
     getContacts.mockResolvedValue(book(1100));
     const { api, batch } = setup();
     await flush();
     await consent();
-    batch(0).resolve({ synced: 500 });
+    api.contactsStatus.mockResolvedValue({ enabled: true, shared_count: 500, synced_at: null });
+    if (failing === 1) {
+      batch(0).resolve({ synced: 500 });
+      await flush();
+    }
+    if (failure instanceof ApiException) batch(failing).reject(failure);
+    else batch(failing).resolve(failure);
     await flush();
-    if (failure instanceof ApiException) batch(1).reject(failure);
-    else batch(1).resolve(failure);
-    await flush();
-    expect(api.syncContacts).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('جاري الرفع... 500 / 1100')).toBeTruthy();
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(api.contactsStatus).toHaveBeenCalledTimes(1);
+    expect(api.syncContacts).toHaveBeenCalledTimes(failing + 1);
+    if (failing === 1) expect(screen.getByText('جاري الرفع... 500 / 1100')).toBeTruthy();
+    expect(screen.getByText(shown!)).toBeTruthy();
+    expect(api.contactsStatus).toHaveBeenCalledTimes(reads);
+    expect(screen.queryByText('مفعّلة') !== null).toBe(reads === 2);
     // Nothing stays disabled after a failure.
     expect(theSwitch()).toBeEnabled();
   },
 );
+
+test.each<[string, JsonMap, string]>([
+  ['with the count', { removed: 3 }, 'تم الإيقاف وحذف 3 اسم'],
+  ['without the count', {}, 'تم الإيقاف وحذف اسم'],
+  ['with a null count', { removed: null }, 'تم الإيقاف وحذف اسم'],
+])('a stop answered %s shows the outcome and reads the status again', async (_, answer, line) => {
+  const { api } = setup({ enabled: true, shared_count: 4, synced_at: null });
+  await flush();
+  api.revokeContacts.mockResolvedValue(answer);
+  api.contactsStatus.mockResolvedValue({ enabled: false });
+  fireEvent.press(theSwitch());
+  await flush();
+  fireEvent.press(screen.getByText('إيقاف وحذف'));
+  await flush();
+  expect(screen.getByText(line)).toBeTruthy();
+  expect(api.contactsStatus).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('متوقفة')).toBeTruthy();
+  expect(screen.queryByText(READ_FAILED)).toBeNull();
+});
 
 test('a refused permission reads and sends nothing', async () => {
   askContacts.mockResolvedValue(false);

@@ -10,8 +10,8 @@ import { requestContacts } from '../core/permissions';
 import { useSession } from '../core/session';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
-import { useMounted } from '../ui/mounted';
 import { cardClip, Page } from '../ui/page';
+import { useBusy, useLatest } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 
@@ -20,8 +20,6 @@ const MIN_DIGITS = 7;
 const READ_FAILED = 'حدث خطأ أثناء قراءة جهات الاتصال';
 
 type Named = { phone: string; name: string };
-
-const failed = (e: unknown): string => (e instanceof ApiException ? e.message : READ_FAILED);
 
 /** Only the ASCII digits count; Arabic-Indic digits and every other character do not. */
 function hasEnoughDigits(phone: string): boolean {
@@ -98,88 +96,83 @@ export function ContactsSyncScreen() {
 /** The page's state, actions and content. */
 function ContactsSync() {
   const session = useSession();
-  const alive = useMounted();
   const open = useDialog();
+  const latest = useLatest();
+  const { busy, run } = useBusy();
   const [status, setStatus] = useState<JsonMap | null>(null);
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   const load = useCallback(
     () =>
-      session.api.contactsStatus().then(
-        (s) => {
-          if (alive()) setStatus(s);
-        },
-        (e: unknown) => {
-          if (alive()) setError(failed(e));
-        },
-      ),
-    [session, alive],
+      latest(() => session.api.contactsStatus(), {
+        done: setStatus,
+        failed: setError,
+        fallback: READ_FAILED,
+      }),
+    [session, latest],
   );
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const sync = useCallback(async () => {
-    setBusy(true);
-    setError(null);
-    setMessage(null);
-    try {
-      if (!(await requestContacts())) {
-        throw new ApiException('لازم تسمح للتطبيق بالوصول لجهات الاتصال من الإعدادات');
-      }
-      if (!alive()) return;
-      // The full phone book is dropped as soon as it is filtered.
-      const kept = keptContacts(await CallBridge.getContacts());
-      let total = 0;
-      for (let start = 0; start < kept.length; start += BATCH_SIZE) {
+  const sync = useCallback(() => {
+    // Once the service has taken a batch, a failure reads the status again: it holds names now.
+    let accepted = false;
+    return run(
+      async (live) => {
+        setError(null);
+        setMessage(null);
+        if (!(await live.step(requestContacts()))) {
+          throw new ApiException('لازم تسمح للتطبيق بالوصول لجهات الاتصال من الإعدادات');
+        }
+        // The full phone book is dropped as soon as it is filtered.
+        const kept = keptContacts(await live.step(CallBridge.getContacts()));
+        let total = 0;
         // A closed page sends nothing after the batch in flight.
-        if (!alive()) return;
-        const end = Math.min(start + BATCH_SIZE, kept.length);
-        const res = await session.api.syncContacts(kept.slice(start, end));
-        const synced = whole(res.synced);
-        if (!alive()) return;
-        setMessage('جاري الرفع... ' + end + ' / ' + kept.length);
-        total += synced;
-      }
-      if (!alive()) return;
-      setMessage('تمت المزامنة: ' + total + ' اسم');
-      await load();
-    } catch (e) {
-      if (alive()) setError(failed(e));
-    } finally {
-      if (alive()) setBusy(false);
-    }
-  }, [session, alive, load]);
+        for (let start = 0; start < kept.length; start += BATCH_SIZE) {
+          const end = Math.min(start + BATCH_SIZE, kept.length);
+          const res = await live.step(session.api.syncContacts(kept.slice(start, end)));
+          accepted = true;
+          const synced = whole(res.synced);
+          setMessage('جاري الرفع... ' + end + ' / ' + kept.length);
+          total += synced;
+        }
+        setMessage('تمت المزامنة: ' + total + ' اسم');
+        await load();
+      },
+      {
+        failed: (m) => {
+          setError(m);
+          if (accepted) void load();
+        },
+        fallback: READ_FAILED,
+      },
+    );
+  }, [session, run, load]);
 
   const enable = useCallback(async () => {
     const ok = await open<boolean>((close) => <ConsentDialog close={close} />);
-    if (ok !== true || !alive()) return;
-    await sync();
-  }, [open, alive, sync]);
+    if (ok === true) await sync();
+  }, [open, sync]);
 
   const disable = useCallback(async () => {
     const ok = await open<boolean>((close) => <StopDialog close={close} />);
-    if (ok !== true || !alive()) return;
-    setBusy(true);
-    setError(null);
-    setMessage(null);
-    try {
-      const res = await session.api.revokeContacts();
-      if (!alive()) return;
-      // An answer without the count is of the wrong form, not "null" names removed.
-      if (res.removed === undefined || res.removed === null)
-        throw new TypeError('no removed count');
-      setMessage('تم الإيقاف وحذف ' + text(res.removed) + ' اسم');
-      await load();
-    } catch (e) {
-      if (alive()) setError(failed(e));
-    } finally {
-      if (alive()) setBusy(false);
-    }
-  }, [open, session, alive, load]);
+    if (ok !== true) return;
+    await run(
+      async (live) => {
+        setError(null);
+        setMessage(null);
+        const { removed } = await live.step(session.api.revokeContacts());
+        // The names are gone even when the answer does not say how many.
+        const count = removed === undefined || removed === null ? '' : ' ' + text(removed);
+        setMessage('تم الإيقاف وحذف' + count + ' اسم');
+        await load();
+      },
+      { failed: setError, fallback: READ_FAILED },
+    );
+  }, [open, session, run, load]);
 
   // The progress text changes after every batch: the rest of the page is drawn again only when
   // the status or the busy flag changes, so the next batch is not kept waiting behind a redraw.

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
-import { renderWithApp } from '../test_utils';
+import { deferred, renderWithApp } from '../test_utils';
 import { FamilyScreen, guardingSubtitle, guardingTitle } from './family_screen';
 
 const INVITED_TEXT = 'يدعوك لدائرة الحماية. يرى فقط تنبيهات المكالمات المشبوهة التي تصلك.';
@@ -13,11 +13,14 @@ const NO_INVITES = 'لا توجد دعوات.';
 const flush = () => act(async () => {});
 
 /** A real Api (its id checks included) with the family requests stubbed. */
-function setup(circle: JsonMap) {
+function setup(circle: JsonMap | (() => Promise<JsonMap>)) {
   const session = new Session();
   const api = session.api;
   const stubs = {
-    family: jest.spyOn(api, 'family').mockResolvedValue(circle),
+    family:
+      typeof circle === 'function'
+        ? jest.spyOn(api, 'family').mockImplementation(circle)
+        : jest.spyOn(api, 'family').mockResolvedValue(circle),
     respondFamily: jest.spyOn(api, 'respondFamily').mockResolvedValue({}),
     setSharing: jest.spyOn(api, 'setSharing').mockResolvedValue({}),
     inviteFamily: jest.spyOn(api, 'inviteFamily').mockResolvedValue({}),
@@ -137,4 +140,70 @@ test('the invitation sends both texts trimmed, even empty ones', async () => {
   await flush();
   expect(stubs.inviteFamily).toHaveBeenCalledWith('0100 123', '');
   expect(stubs.family).toHaveBeenCalledTimes(2);
+});
+
+describe('late answers: the newest read shows, every change reports itself', () => {
+  const entry = (label: string) => ({ id: 1, label, phone: '+201001', status: 'invited' });
+  const circleWith = (label: string): JsonMap => ({ guarding: [entry(label)] });
+  type D = ReturnType<typeof deferred<JsonMap>>;
+
+  test.each<[string, (reads: D[]) => Promise<void>, string | null]>([
+    [
+      "the opening read answers after the invitation's re-read",
+      async ([opening, reread]) => {
+        await act(async () => reread!.resolve(circleWith('ماما')));
+        await act(async () => opening!.resolve({}));
+      },
+      'ماما',
+    ],
+    [
+      "the opening read fails after the invitation's re-read",
+      async ([opening, reread]) => {
+        await act(async () => reread!.resolve(circleWith('ماما')));
+        await act(async () => opening!.reject(new ApiException('تعذر الاتصال بالخادم')));
+      },
+      'ماما',
+    ],
+    [
+      'the opening read answers first, then the re-read',
+      async ([opening, reread]) => {
+        await act(async () => opening!.resolve({}));
+        await act(async () => reread!.resolve(circleWith('ماما')));
+      },
+      'ماما',
+    ],
+  ])('%s', async (_, answer, shown) => {
+    const reads = [deferred<JsonMap>(), deferred<JsonMap>()];
+    const next = [...reads];
+    const stubs = setup(() => next.shift()!.promise);
+    await flush();
+    fireEvent.press(screen.getByText('أضف فردًا'));
+    await flush();
+    fireEvent.press(screen.getByText('إرسال الدعوة'));
+    await flush();
+    expect(stubs.family).toHaveBeenCalledTimes(2);
+    await answer(reads);
+    if (shown !== null) expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(NONE_GUARDED)).toBeNull();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+  });
+
+  test('two changes at once: each refusal reaches the message bar, newest first too', async () => {
+    jest.useFakeTimers();
+    const stubs = setup({ protected_by: [{ id: 7, guardian: 'أحمد', status: 'invited' }] });
+    await flush();
+    const refuse = deferred<JsonMap>();
+    const decline = deferred<JsonMap>();
+    stubs.respondFamily.mockReturnValueOnce(refuse.promise).mockReturnValueOnce(decline.promise);
+    fireEvent.press(screen.getByText('موافقة'));
+    fireEvent.press(screen.getByText('رفض'));
+    await act(async () => decline.reject(new ApiException('انتهت الدعوة')));
+    await act(async () => refuse.reject(new ApiException('الخادم مشغول')));
+    expect(screen.getByText('انتهت الدعوة')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(4500));
+    expect(screen.getByText('الخادم مشغول')).toBeTruthy();
+    expect(stubs.family).toHaveBeenCalledTimes(1);
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
 });

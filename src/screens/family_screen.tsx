@@ -2,15 +2,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, FAB, List, Text } from 'react-native-paper';
 
-import { ApiException } from '../core/api';
 import { cairo } from '../core/fonts';
 import { isList, isMap, isTrue, text, type Json, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
 import { FilledButton, IconTap } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
-import { useMounted } from '../ui/mounted';
 import { cardClip, Page } from '../ui/page';
+import { useActions, useRead } from '../ui/requests';
 import { SwitchRow } from '../ui/switch_row';
 import { useMessageBarSpace, useToast } from '../ui/toast';
 
@@ -83,52 +82,30 @@ function InviteDialog({ close }: { close: (v?: Invite) => void }) {
 
 export function FamilyScreen() {
   const { api } = useSession();
-  const alive = useMounted();
   const toast = useToast();
   const open = useDialog();
-  const [circle, setCircle] = useState<Circle | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const act = useActions();
+  // The opening read and every re-read: only the newest shows; a failed one keeps the last circle.
+  const circle = useRead<Circle>();
+  const { run: read, error } = circle;
 
-  const load = useCallback(
-    () =>
-      api
-        .family()
-        .then(circleOf)
-        .then(
-          (c) => {
-            if (!alive()) return;
-            setCircle(c);
-            setError(null);
-          },
-          (e: unknown) => {
-            if (alive()) setError(e instanceof ApiException ? e.message : 'حدث خطأ');
-          },
-        ),
-    [api, alive],
-  );
+  const load = useCallback(() => read(async () => circleOf(await api.family())), [api, read]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   /** Every change: the action, then the circle read again; a refused change leaves the page as it was. */
-  const run = async (action: () => Promise<unknown>) => {
-    try {
-      await action();
-    } catch (e) {
-      if (alive()) toast(e instanceof ApiException ? e.message : 'حدث خطأ');
-      return;
-    }
-    if (alive()) await load();
-  };
+  const run = (action: () => Promise<unknown>) =>
+    act(action, { done: () => void load(), failed: toast });
 
   const invite = async () => {
     const v = await open<Invite>((close) => <InviteDialog close={close} />);
-    if (v === undefined || !alive()) return;
+    if (v === undefined) return;
     void run(() => api.inviteFamily(v.phone.trim(), v.label.trim()));
   };
 
-  const { guarding, protectedBy } = circle ?? EMPTY;
+  const { guarding, protectedBy } = circle.last ?? EMPTY;
 
   const barSpace = useMessageBarSpace();
   return (

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { Api } from '../core/api';
@@ -6,7 +7,8 @@ import * as CallBridge from '../core/call_bridge';
 import * as PushService from '../core/push_service';
 import { Session } from '../core/session';
 import { SyncService } from '../core/sync_service';
-import { renderWithApp } from '../test_utils';
+import { deferred, renderWithApp } from '../test_utils';
+import { useDialog, useHoldOpen } from '../ui/dialog';
 import { HomeScreen } from './home_screen';
 
 jest.mock('../core/call_bridge');
@@ -14,12 +16,44 @@ jest.mock('../core/push_service', () => ({ init: jest.fn(), unregister: jest.fn(
 jest.mock('../core/sync_service');
 jest.mock('./tools_screen', () => {
   const { Text } = jest.requireActual('react-native');
-  return { ToolsScreen: () => <Text>tools hub</Text> };
+  const { useNav } = jest.requireActual('../navigation');
+  function ToolsScreen() {
+    const nav = useNav();
+    return (
+      <>
+        <Text>tools hub</Text>
+        <Text onPress={() => nav.navigate('Family')}>open page</Text>
+      </>
+    );
+  }
+  return { ToolsScreen };
 });
 
 const launchNumber = jest.mocked(CallBridge.launchNumber);
 const syncRuns = () =>
   jest.mocked(SyncService).mock.instances.map((s) => jest.mocked(s.run).mock.calls.length);
+
+/** A pushed page that opens a dialog at once; `holding` keeps it open until that settles. */
+const dialogResults: unknown[] = [];
+let holding: Promise<void> | null = null;
+function PushedPage() {
+  const open = useDialog();
+  const { Text } = jest.requireActual('react-native');
+  const [hold] = useState(() => holding);
+  useEffect(() => {
+    void open((close) => <HeldDialog close={close} until={hold} />).then((v) =>
+      dialogResults.push(v),
+    );
+  }, [open, hold]);
+  return <Text>صفحة فوق</Text>;
+}
+function HeldDialog({ until }: { close: () => void; until: Promise<void> | null }) {
+  const { Text } = jest.requireActual('react-native');
+  const [held, setHeld] = useState(until !== null);
+  useEffect(() => void until?.then(() => setHeld(false)), [until]);
+  useHoldOpen(held);
+  return <Text>حوار مفتوح</Text>;
+}
 
 async function show(firstLaunch: string | null = null) {
   launchNumber.mockResolvedValueOnce(firstLaunch);
@@ -27,7 +61,7 @@ async function show(firstLaunch: string | null = null) {
   const session = new Session({ lookup } as unknown as Api);
   session.loading = false;
   session.user = { phone: '01000000000', name: 'سارة' };
-  renderWithApp(<HomeScreen />, { session });
+  renderWithApp(<HomeScreen />, { session, pages: { Family: PushedPage } });
   // Lets the first foreground step and the text field's start-up timer finish.
   await act(() => new Promise((r) => setTimeout(r, 60)));
   // Paper's bar takes taps only once it has been laid out.
@@ -114,4 +148,56 @@ test('switching tabs keeps the search text and its result', async () => {
   await selectTab('بحث');
   expect(screen.getByTestId('search-field').props.value).toBe('01012121212');
   expect(screen.getByText('اسم 01012121212')).toBeTruthy();
+});
+
+describe('a launch number is looked up in sight', () => {
+  beforeEach(() => {
+    dialogResults.length = 0;
+    holding = null;
+  });
+
+  const overPage = async () => {
+    await selectTab('الحماية');
+    await act(async () => fireEvent.press(screen.getByText('open page')));
+    expect(screen.getByText('صفحة فوق')).toBeTruthy();
+    expect(screen.getByText('حوار مفتوح')).toBeTruthy();
+  };
+  const overAccountDialog = async () => {
+    await selectTab('حسابي');
+    await act(async () => fireEvent.press(screen.getByText('طلب حذف بياناتي (مجاني)')));
+    expect(screen.getByText('طلب حذف بيانات رقم')).toBeTruthy();
+  };
+
+  test.each<[string, () => Promise<void>, unknown[]]>([
+    ['a pushed page and its dialog', overPage, [undefined]],
+    ['a dialog of the account tab', overAccountDialog, []],
+  ])('over %s: closed as dismissed, then the search tab', async (_, before, results) => {
+    const { lookup } = await show();
+    await before();
+    launchNumber.mockResolvedValueOnce('01033334444');
+    await appState('active');
+    expect(await screen.findByText('اسم 01033334444')).toBeTruthy();
+    expect(screen.queryByText('صفحة فوق')).toBeNull();
+    expect(screen.queryByText('حوار مفتوح')).toBeNull();
+    expect(screen.queryByText('طلب حذف بيانات رقم')).toBeNull();
+    expect(dialogResults).toEqual(results);
+    expect(lookup).toHaveBeenCalledTimes(1);
+  });
+
+  test('a dialog that holds itself open (a review being posted) is waited for', async () => {
+    const post = deferred<void>();
+    holding = post.promise;
+    const { lookup } = await show();
+    await overPage();
+    launchNumber.mockResolvedValueOnce('01033334444');
+    await appState('active');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.getByText('صفحة فوق')).toBeTruthy();
+    expect(screen.getByText('حوار مفتوح')).toBeTruthy();
+    expect(lookup).not.toHaveBeenCalled();
+    await act(async () => post.resolve());
+    expect(await screen.findByText('اسم 01033334444')).toBeTruthy();
+    expect(screen.queryByText('صفحة فوق')).toBeNull();
+    expect(dialogResults).toEqual([undefined]);
+  });
 });

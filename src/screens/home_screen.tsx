@@ -1,6 +1,6 @@
-import { useIsFocused } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   BottomNavigation,
@@ -15,7 +15,6 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../core/api';
 import * as CallBridge from '../core/call_bridge';
 import { cairo } from '../core/fonts';
 import { isList, isMap, isTrue, shown, str, text, type JsonMap } from '../core/json';
@@ -25,11 +24,11 @@ import { useSession } from '../core/session';
 import { SyncService } from '../core/sync_service';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton, IconTap } from '../ui/buttons';
-import { useDialog } from '../ui/dialog';
+import { useDialog, useDismissAll } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useLegalLinks } from '../ui/legal_links';
-import { useMounted } from '../ui/mounted';
 import { cardClip } from '../ui/page';
+import { useActions, useLatest, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 import { useMessageBarFloor, useToast } from '../ui/toast';
@@ -47,29 +46,40 @@ const TABS = [
 
 export function HomeScreen() {
   const session = useSession();
-  const alive = useMounted();
+  const nav = useNav();
+  const act = useActions();
+  const dismissAll = useDismissAll();
   const [tab, setTab] = useState(0);
 
   useEffect(() => {
-    const onForeground = async () => {
+    const onForeground = () => {
       void new SyncService(session.api).run();
-      let number: string | null;
-      try {
-        number = await CallBridge.launchNumber();
-      } catch {
-        return;
-      }
-      if (number === null || !alive()) return;
-      setTab(0);
-      session.setPending(number);
+      // A failing read of the launch number shows nothing.
+      void act(
+        async (live) => {
+          const number = await live.step(CallBridge.launchNumber());
+          // The caller is looked up in sight: a review being posted answers first, then every
+          // dialog closes as dismissed and the shell comes back to itself.
+          if (number !== null) await live.step(dismissAll());
+          return number;
+        },
+        {
+          done: (number) => {
+            if (number === null) return;
+            if (nav.canGoBack()) nav.dispatch(StackActions.popToTop());
+            setTab(0);
+            session.setPending(number);
+          },
+        },
+      );
     };
     void PushService.init(session.api);
-    void onForeground();
+    onForeground();
     const sub = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void onForeground();
+      if (state === 'active') onForeground();
     });
     return () => sub.remove();
-  }, [session, alive]);
+  }, [session, act, dismissAll, nav]);
 
   // The message bar stands on the navigation bar while the shell is the page shown.
   const [barHeight, setBarHeight] = useState(0);
@@ -123,41 +133,27 @@ export function clipOffer(raw: string | null | undefined): string | null {
 export function SearchTab() {
   const session = useSession();
   const nav = useNav();
-  const alive = useMounted();
   const [phone, setPhone] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<JsonMap | null>(null);
   const [clip, setClip] = useState<string | null>(null);
-  // Only the latest search may touch the result: an earlier, slower answer is dropped.
-  const latest = useRef(0);
+  // Successive searches: only the latest may show; an earlier, slower answer is dropped.
+  const lookup = useRead<JsonMap>(UNDRAWABLE);
+  const clipboard = useLatest();
+  const { state } = lookup;
+  const loading = state.status === 'waiting';
+  const error = state.status === 'failed' ? state.message : null;
+  const result = state.status === 'done' ? state.value : null;
 
-  const search = async (raw: string) => {
-    const run = ++latest.current;
-    const current = () => alive() && run === latest.current;
-    setLoading(true);
-    setError(null);
-    setResult(null);
-    try {
+  const search = (raw: string) =>
+    lookup.run(async () => {
       const answer = readLookup(await session.api.lookup(raw.trim()));
-      if (!current()) return;
-      if (answer === null) setError(UNDRAWABLE);
-      else setResult(answer);
-    } catch (e) {
-      if (current()) setError(e instanceof ApiException ? e.message : UNDRAWABLE);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  };
+      if (answer === null) throw new TypeError('a lookup answer that cannot be drawn');
+      return answer;
+    });
 
-  const checkClipboard = async () => {
+  // No clipboard access: nothing to offer.
+  const checkClipboard = () => {
     if (phone !== '') return;
-    try {
-      const raw = await Clipboard.getStringAsync();
-      if (alive()) setClip(clipOffer(raw));
-    } catch {
-      // No clipboard access: nothing to offer.
-    }
+    void clipboard(() => Clipboard.getStringAsync(), { done: (raw) => setClip(clipOffer(raw)) });
   };
 
   const pasteClip = () => {
@@ -178,7 +174,7 @@ export function SearchTab() {
     if (session.pending === null) return;
     const frame = requestAnimationFrame(() => {
       const number = session.takePending();
-      if (number === null || !alive()) return;
+      if (number === null) return;
       setPhone(number);
       void search(number);
     });
@@ -249,7 +245,6 @@ export function SearchTab() {
 // ---------------------------------------------------------------------------------------------
 // Account tab
 
-const FAILED = 'حدث خطأ';
 const NONE = 'لا يوجد';
 
 type Line = { text: string; bold?: boolean; ltr?: boolean };
@@ -288,58 +283,51 @@ export function ProfileTab() {
   const session = useSession();
   const toast = useToast();
   const open = useDialog();
-  const alive = useMounted();
+  const act = useActions();
   const legal = useLegalLinks();
   const { colors } = useTheme();
   const user = session.user ?? {};
   const name = str(user.name) ?? '';
   const phone = str(user.phone) ?? '';
 
-  const fail = (e: unknown) => {
-    if (alive()) toast(e instanceof ApiException ? e.message : FAILED);
-  };
+  // Every message of the tab goes to the bottom bar, only while the tab is shown.
+  const failed = toast;
+  const fail = (e: unknown) => void act(() => Promise.reject(e), { failed });
 
   const editName = async () => {
     const value = await open<string>((close) => <NameDialog initial={name} onDone={close} />);
     if (value === undefined || value.length < 2) return;
-    try {
-      await session.api.updateProfile(value);
-      await session.refresh();
-    } catch (e) {
-      fail(e);
-    }
+    await act(
+      async () => {
+        await session.api.updateProfile(value);
+        await session.refresh();
+      },
+      { failed },
+    );
   };
 
-  const toggleHide = async (hidden: boolean) => {
-    try {
-      await session.api.setHidden(hidden);
-      await session.refresh();
-    } catch (e) {
-      fail(e);
-    }
-  };
+  const toggleHide = (hidden: boolean) =>
+    act(
+      async () => {
+        await session.api.setHidden(hidden);
+        await session.refresh();
+      },
+      { failed },
+    );
 
-  const myNumber = async () => {
-    let lines: Line[];
-    try {
-      lines = reportLines(await session.api.myNumber(), session.user ?? {});
-    } catch (e) {
-      fail(e);
-      return;
-    }
-    if (!alive()) return;
-    void open((close) => <ReportDialog lines={lines} onDone={close} />);
-  };
+  const myNumber = () =>
+    act(async () => reportLines(await session.api.myNumber(), session.user ?? {}), {
+      done: (lines) => void open((close) => <ReportDialog lines={lines} onDone={close} />),
+      failed,
+    });
 
   const removal = async () => {
     const target = await open<string>((close) => <RemovalDialog initial={phone} onDone={close} />);
     if (target === undefined) return;
-    try {
-      const res = await session.api.removalRequest(target.trim());
-      if (alive()) toast(str(res.message) || 'تم');
-    } catch (e) {
-      fail(e);
-    }
+    await act(() => session.api.removalRequest(target.trim()), {
+      done: (res) => toast(str(res.message) || 'تم'),
+      failed,
+    });
   };
 
   const deleteAccount = async () => {
@@ -399,7 +387,7 @@ export function ProfileTab() {
       <ActionRow
         icon={{ source: 'logout', direction: 'auto' }}
         title="تسجيل الخروج"
-        onPress={() => void session.logout().catch(fail)}
+        onPress={() => void act(() => session.logout(), { failed })}
       />
       <ActionRow
         icon="delete-forever"

@@ -253,6 +253,6 @@ describe('sign-in comfort', () => {
     fireEvent.changeText(codeField, '123456');
     fireEvent(codeField, 'submitEditing');
     await act(async () => {});
-    expect(api.verifyOtp).toHaveBeenCalledWith('01001234567', '123456');
+    expect(api.verifyOtp).toHaveBeenCalledWith('01001234567', '123456', expect.any(Function));
   });
 });

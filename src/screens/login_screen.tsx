@@ -10,7 +10,7 @@ import { ErrorLine, FilledButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { FormPage } from '../ui/form_page';
 import { LegalLinksRow } from '../ui/legal_links';
-import { useMounted } from '../ui/mounted';
+import { useBusy } from '../ui/requests';
 
 const LAST_CODE_WARNING =
   'ده كان آخر كود متاح دلوقتي. استخدم أحدث رسالة وصلتك، ولو ما وصلتش استنى العدّاد وبعدها اطلب كود جديد.';
@@ -32,11 +32,10 @@ function noticeFor(channel: Json | undefined): string | null {
 export function LoginScreen() {
   const session = useSession();
   const { colors } = useTheme();
-  const alive = useMounted();
+  const { busy, run: busyRun } = useBusy();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [fallbackAvailable, setFallbackAvailable] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -58,11 +57,8 @@ export function LoginScreen() {
     setCooldown(seconds);
     if (seconds <= 0) return;
     let left = seconds;
+    // Cancelled when the screen goes.
     cooldownTimer.current = setInterval(() => {
-      if (!alive()) {
-        stopTimer();
-        return;
-      }
       left -= 1;
       setCooldown(left);
       if (left <= 0) {
@@ -72,24 +68,24 @@ export function LoginScreen() {
     }, 1000);
   };
 
-  const run = async (action: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } catch (e) {
-      if (!alive()) return;
-      if (e instanceof ApiException) {
-        setError(e.message);
-        if (e.retryAfter !== null && e.retryAfter > 0) startCooldown(e.retryAfter);
-      } else {
-        // A malformed answer or a storage failure: still say something and free the buttons.
-        setError('حدث خطأ');
-      }
-    } finally {
-      if (alive()) setBusy(false);
-    }
-  };
+  // A malformed answer or a storage failure still says something ("حدث خطأ") and frees the buttons.
+  const run = (action: () => Promise<JsonMap | null>, then: (res: JsonMap) => void = () => {}) =>
+    busyRun(
+      () => {
+        setError(null);
+        return action();
+      },
+      {
+        done: (res) => {
+          if (res !== null) then(res);
+        },
+        failed: (message, e) => {
+          setError(message);
+          if (e instanceof ApiException && e.retryAfter !== null && e.retryAfter > 0)
+            startCooldown(e.retryAfter);
+        },
+      },
+    );
 
   const applyOtpResponse = (res: JsonMap) => {
     setCodeSent(true);
@@ -101,23 +97,22 @@ export function LoginScreen() {
   };
 
   const submit = () =>
-    run(async () => {
-      if (codeSent) {
-        await session.verify(phone.trim(), code.trim());
-        return;
-      }
-      const res = await session.api.requestOtp(phone.trim());
-      if (alive()) applyOtpResponse(res);
-    });
+    codeSent
+      ? run(async () => {
+          await session.verify(phone.trim(), code.trim());
+          return null;
+        })
+      : run(() => session.api.requestOtp(phone.trim()), applyOtpResponse);
 
   const resend = (channel?: string) =>
-    run(async () => {
-      const res = await session.api.requestOtp(phone.trim(), channel);
-      if (!alive()) return;
-      setCode('');
-      applyOtpResponse(res);
-      setNotice(RESENT_NOTE);
-    });
+    run(
+      () => session.api.requestOtp(phone.trim(), channel),
+      (res) => {
+        setCode('');
+        applyOtpResponse(res);
+        setNotice(RESENT_NOTE);
+      },
+    );
 
   const changeNumber = () => {
     setCodeSent(false);

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { ApiException, type Api } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
-import { renderWithApp } from '../test_utils';
+import { deferred, renderWithApp } from '../test_utils';
 import { NotificationsScreen } from './notifications_screen';
 
 const REPORT_TITLE = 'تقرير الحماية (آخر 7 أيام)';
@@ -73,4 +73,13 @@ test.each<[string, () => Promise<JsonMap>]>([
   expect(screen.queryByText(REPORT_TITLE)).toBeNull();
   expect(screen.queryByText('حدث خطأ')).toBeNull();
   expect(screen.getByText('لا توجد إشعارات')).toBeTruthy();
+});
+
+test('a list that arrives after the page has gone is still marked read, and nothing is shown', async () => {
+  const list = deferred<JsonMap>();
+  const api = setup(() => list.promise, report);
+  await flush();
+  screen.unmount();
+  await act(async () => list.resolve({ data: [{ title: 'تنبيه', body: 'x', created_at: null }] }));
+  expect(api.markNotificationsRead).toHaveBeenCalledTimes(1);
 });

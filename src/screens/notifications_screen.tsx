@@ -2,16 +2,12 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
-import { ApiException } from '../core/api';
 import { isList, isMap, text, type JsonMap } from '../core/json';
 import { fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
-import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
+import { useLatest, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
-
-type Loaded =
-  { state: 'waiting' } | { state: 'failed'; message: string } | { state: 'done'; items: JsonMap[] };
 
 /** The notifications of the answer; a malformed answer fails like a request. */
 function itemsOf(res: JsonMap): JsonMap[] {
@@ -22,41 +18,26 @@ function itemsOf(res: JsonMap): JsonMap[] {
 
 export function NotificationsScreen() {
   const { api } = useSession();
-  const alive = useMounted();
-  const [future, setFuture] = useState<Loaded>({ state: 'waiting' });
+  const { state: future, run } = useRead<JsonMap[]>();
+  const weekly = useLatest();
   const [report, setReport] = useState<JsonMap | null>(null);
 
   useEffect(() => {
-    api
-      .notifications()
-      .then((res) => {
-        const items = itemsOf(res);
-        // Marked only once the list it covers is in hand; its answer does not matter.
-        api.markNotificationsRead().catch(() => undefined);
-        return items;
-      })
-      .then(
-        (items) => {
-          if (alive()) setFuture({ state: 'done', items });
-        },
-        (e: unknown) => {
-          if (alive())
-            setFuture({
-              state: 'failed',
-              message: e instanceof ApiException ? e.message : 'حدث خطأ',
-            });
-        },
-      );
-    api.weeklyReport().then(
-      (res) => {
-        // A report without its three counts would read "null": it stays unshown, like a failed one.
+    void run(async () => {
+      const items = itemsOf(await api.notifications());
+      // Marked only once the list it covers is in hand; its answer does not matter, and it goes
+      // on even if the page has gone meanwhile.
+      api.markNotificationsRead().catch(() => undefined);
+      return items;
+    });
+    // A report without its three counts would read "null": it stays unshown, like a failed one.
+    void weekly(() => api.weeklyReport(), {
+      done: (res) => {
         const counts = [res.flagged, res.scam, res.rejected];
-        const complete = counts.every((v) => typeof v === 'number' || typeof v === 'string');
-        if (alive() && complete) setReport(res);
+        if (counts.every((v) => typeof v === 'number' || typeof v === 'string')) setReport(res);
       },
-      () => undefined, // a missing report shows nothing
-    );
-  }, [api, alive]);
+    });
+  }, [api, run, weekly]);
 
   return (
     <Page title="الإشعارات">
@@ -79,13 +60,15 @@ export function NotificationsScreen() {
             />
           </Card>
         )}
-        {future.state === 'waiting' && <Spinner style={styles.center} />}
-        {future.state === 'failed' && <Text style={styles.centerText}>{future.message}</Text>}
-        {future.state === 'done' && future.items.length === 0 && (
+        {(future.status === 'idle' || future.status === 'waiting') && (
+          <Spinner style={styles.center} />
+        )}
+        {future.status === 'failed' && <Text style={styles.centerText}>{future.message}</Text>}
+        {future.status === 'done' && future.value.length === 0 && (
           <Text style={[styles.centerText, styles.empty]}>لا توجد إشعارات</Text>
         )}
-        {future.state === 'done' &&
-          future.items.map((n, i) => (
+        {future.status === 'done' &&
+          future.value.map((n, i) => (
             <Card key={i} style={styles.card}>
               <List.Item
                 title={text(n.title)}

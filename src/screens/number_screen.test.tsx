@@ -504,3 +504,99 @@ describe('review sheet', () => {
     expect(onDone).toHaveBeenCalledWith();
   });
 });
+
+describe('a review posted while a page loads', () => {
+  type Step = (api: ReturnType<typeof fakeApi>, d: Deferred) => Promise<void>;
+  const postReview = async (api: ReturnType<typeof fakeApi>) => {
+    api.submitReview.mockResolvedValueOnce({});
+    fireEvent.press(screen.getByText(ADD));
+    await settle();
+    const sheet = within(screen.getByTestId('review-sheet'));
+    fireEvent.press(sheet.getByRole('checkbox', { name: 'أقرّ أن تعليقي وقائعي والتزم بالضوابط' }));
+    fireEvent.press(sheet.getByLabelText('نشر التقييم'));
+    await settle();
+    expect(screen.getByText('تم حفظ تقييمك')).toBeTruthy();
+  };
+  const opening: Step = async () => {};
+  const more: Step = async (api, d) => {
+    api.reviews.mockReturnValueOnce(d.promise);
+    fireEvent.press(screen.getByText(MORE));
+    await settle();
+  };
+
+  test.each<[string, Step, (d: Deferred) => void]>([
+    ['the opening page answers after the post', opening, (d) => d.resolve(page([1, 2], 2, 2))],
+    ['the opening page fails after the post', opening, (d) => d.reject(new ApiException('بطيء'))],
+    ['the next page answers after the post', more, (d) => d.resolve(page([2], 3, 3))],
+  ])('%s: its answer is dropped and page 1 is read again', async (_, loading, late) => {
+    const first = deferred<JsonMap>();
+    const isOpening = loading === opening;
+    const api = await open({ first: isOpening ? first.promise : page([1], 2, 1) });
+    const out = isOpening ? first : deferred<JsonMap>();
+    await loading(api, out);
+    const asked = api.reviews.mock.calls.length;
+    await postReview(api);
+    // One page request at a time: the reload waits for the one in flight.
+    expect(api.reviews).toHaveBeenCalledTimes(asked);
+    api.reviews.mockResolvedValueOnce(page([9], null, 7));
+    await act(async () => late(out));
+    expect(api.reviews).toHaveBeenCalledTimes(asked + 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1);
+    expect(shownComments()).toEqual(['تعليق 9']);
+    expect(screen.getByText('7 تقييم • الأحدث أولًا')).toBeTruthy();
+    expect(screen.queryByText('بطيء')).toBeNull();
+  });
+});
+
+describe('a review in flight is not lost', () => {
+  const ACCEPT = 'أقرّ أن تعليقي وقائعي والتزم بالضوابط';
+  const backdrop = () => fireEvent.press(screen.getByLabelText('إغلاق'));
+  const back = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+
+  async function posting() {
+    const api = await open({ first: page([1]) });
+    const answer = deferred<JsonMap>();
+    api.submitReview.mockReturnValueOnce(answer.promise);
+    fireEvent.press(screen.getByText(ADD));
+    await settle();
+    fireEvent.press(screen.getByRole('checkbox', { name: ACCEPT }));
+    fireEvent.press(screen.getByLabelText('نشر التقييم'));
+    await settle();
+    return { api, answer };
+  }
+
+  test.each<[string, () => void]>([
+    ['the backdrop', backdrop],
+    ['back', back],
+  ])('%s does not close the sheet while the post is out, for 30 s', async (_, close) => {
+    const { api, answer } = await posting();
+    await act(async () => jest.advanceTimersByTime(29_000));
+    close();
+    await settle();
+    expect(screen.getByTestId('review-sheet')).toBeTruthy();
+    api.reviews.mockResolvedValueOnce(page([9]));
+    await act(async () => answer.resolve({}));
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    expect(screen.getByText('تم حفظ تقييمك')).toBeTruthy();
+    expect(shownComments()).toEqual(['تعليق 9']);
+  });
+
+  test.each<[string, () => void, boolean]>([
+    ['the backdrop, then a success', backdrop, true],
+    ['back, then a success', back, true],
+    ['back, then a refusal', back, false],
+  ])('after 30 s %s: the page reports what came', async (_, close, ok) => {
+    const { api, answer } = await posting();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    close();
+    await settle();
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    expect(screen.queryByText('تم حفظ تقييمك')).toBeNull();
+    api.reviews.mockResolvedValueOnce(page([9]));
+    await act(async () => (ok ? answer.resolve({}) : answer.reject(new ApiException('مرفوض'))));
+    expect(screen.queryByText('تم حفظ تقييمك') !== null).toBe(ok);
+    expect(api.reviews).toHaveBeenCalledTimes(ok ? 2 : 1);
+    expect(shownComments()).toEqual(ok ? ['تعليق 9'] : ['تعليق 1']);
+    expect(screen.queryByText('مرفوض')).toBeNull();
+  });
+});

@@ -14,7 +14,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { ApiException, type Api } from '../core/api';
+import type { Api } from '../core/api';
 import { isList, isMap, isTrue, str, text, type JsonMap } from '../core/json';
 import { categoryLabel, categoryLabels, fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
@@ -22,10 +22,10 @@ import { cairo } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import { ErrorLine, FilledButton, IconTap } from '../ui/buttons';
 import { ChoiceChips, type Choice } from '../ui/choice_chips';
-import { useDialog } from '../ui/dialog';
+import { useDialog, useHoldOpen } from '../ui/dialog';
 import { Field } from '../ui/field';
-import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
+import { useActions, useBusy, useLatest } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { useMessageBarSpace, useToast } from '../ui/toast';
 import { NumberSummary, readLookup } from './number_summary';
@@ -33,7 +33,8 @@ import { NumberSummary, readLookup } from './number_summary';
 const categories: Choice<string>[] = [...categoryLabels].map(([key, label]) => ({ key, label }));
 const filters: Choice<string | null>[] = [{ key: null, label: 'الكل' }, ...categories];
 
-const failureText = (e: unknown) => (e instanceof ApiException ? e.message : 'حدث خطأ');
+/** While a post is out the sheet stays open; after this long back and the backdrop close it again. */
+export const POST_PATIENCE_MS = 30_000;
 
 type ReviewPage = { data: JsonMap[]; total: number; next: number | null };
 
@@ -76,7 +77,8 @@ function Reviews({ data }: { data: JsonMap }) {
   const { api } = session;
   const toast = useToast();
   const open = useDialog();
-  const alive = useMounted();
+  const act = useActions();
+  const latest = useLatest();
   const phone = text(data.phone);
   const isOwner = session.user !== null && str(session.user.phone) === phone;
 
@@ -86,54 +88,47 @@ function Reviews({ data }: { data: JsonMap }) {
   const [hasMore, setHasMore] = useState(true);
   const [total, setTotal] = useState(0);
   const [error, setError] = useState<string | null>(null);
-  // Read and written across awaits, so they live outside render state.
-  const st = useRef({ loading: false, page: 1, category: null as string | null });
+  // Read and written across awaits, so they live outside render state. `stale`: a review was
+  // posted after the page in flight was asked for.
+  const st = useRef({ loading: false, page: 1, category: null as string | null, stale: false });
 
+  // One page request at a time; a reset asked for meanwhile (another chip, a posted review) is
+  // remembered: the answer for the list as it was is dropped and page 1 is asked again.
   const load = useCallback(
-    async (reset = false) => {
+    function start(reset = false): Promise<void> {
       const s = st.current;
-      if (s.loading) return;
+      if (s.loading) return Promise.resolve();
+      if (reset) {
+        setItems([]);
+        s.page = 1;
+        s.stale = false;
+        setHasMore(true);
+      }
       s.loading = true;
       setLoading(true);
-      try {
-        for (;;) {
-          if (reset) {
-            setItems([]);
-            s.page = 1;
-            setHasMore(true);
-          }
-          setError(null);
-          const asked = s.category;
-          let page: ReviewPage | null = null;
-          let failure: string | null = null;
-          try {
-            page = readPage(await api.reviews(phone, asked, s.page));
-          } catch (e) {
-            failure = failureText(e);
-          }
-          if (!alive()) return;
-          // A chip tapped meanwhile: this page belongs to the old filter, start over for the new one.
-          if (s.category !== asked) {
-            reset = true;
-            continue;
-          }
-          if (page === null) {
-            setError(failure);
-          } else {
-            const { data: rows, total: count, next } = page;
-            setItems((prev) => [...prev, ...rows]);
-            setTotal(count);
-            setHasMore(next !== null);
-            if (next !== null) s.page = next;
-          }
-          return;
-        }
-      } finally {
+      setError(null);
+      const asked = s.category;
+      const end = () => {
         s.loading = false;
-        if (alive()) setLoading(false);
-      }
+        setLoading(false);
+        const outdated = s.category !== asked || s.stale;
+        if (outdated) void start(true);
+        return !outdated;
+      };
+      return latest(async () => readPage(await api.reviews(phone, asked, s.page)), {
+        done: ({ data: rows, total: count, next }) => {
+          if (!end()) return;
+          setItems((prev) => [...prev, ...rows]);
+          setTotal(count);
+          setHasMore(next !== null);
+          if (next !== null) s.page = next;
+        },
+        failed: (message) => {
+          if (end()) setError(message);
+        },
+      });
     },
-    [api, phone, alive],
+    [api, phone, latest],
   );
 
   useEffect(() => {
@@ -147,29 +142,24 @@ function Reviews({ data }: { data: JsonMap }) {
   };
 
   const flag = useCallback(
-    async (id: number) => {
-      try {
-        await api.flagReview(id);
-        if (alive()) toast('شكرًا، تم إرسال بلاغك عن التعليق');
-      } catch (e) {
-        if (alive()) toast(failureText(e));
-      }
-    },
-    [api, alive, toast],
+    (id: number) =>
+      act(() => api.flagReview(id), {
+        done: () => toast('شكرًا، تم إرسال بلاغك عن التعليق'),
+        failed: toast,
+      }),
+    [api, act, toast],
   );
 
   const dispute = useCallback(
     async (id: number) => {
       const reason = await open<string>((close) => <DisputeDialog onDone={close} />);
-      if (!alive() || reason === undefined || reason.length < 10) return;
-      try {
-        await api.disputeReview(id, reason);
-        if (alive()) toast('تم استلام اعتراضك');
-      } catch (e) {
-        if (alive()) toast(failureText(e));
-      }
+      if (reason === undefined || reason.length < 10) return;
+      await act(() => api.disputeReview(id, reason), {
+        done: () => toast('تم استلام اعتراضك'),
+        failed: toast,
+      });
     },
-    [api, alive, open, toast],
+    [api, act, open, toast],
   );
 
   const onAction = useCallback(
@@ -177,13 +167,21 @@ function Reviews({ data }: { data: JsonMap }) {
     [flag, dispute],
   );
 
-  const addReview = async () => {
-    const posted = await open<true>((close) => (
-      <ReviewSheet api={api} phone={phone} onDone={close} />
-    ));
-    if (!alive() || posted !== true) return;
+  const posted = () => {
     toast('تم حفظ تقييمك');
+    st.current.stale = true;
     void load(true);
+  };
+
+  const addReview = async () => {
+    const last: { post: Promise<unknown> | null } = { post: null };
+    const result = await open<true>((close) => (
+      <ReviewSheet api={api} phone={phone} onDone={close} onSend={(p) => (last.post = p)} />
+    ));
+    const { post } = last;
+    if (result === true) posted();
+    // Closed while its post was still out (after the wait): the answer is still reported here.
+    else if (post !== null) await act(() => post, { done: posted });
   };
 
   const renderItem = useCallback(
@@ -368,39 +366,55 @@ export function ReviewSheet({
   api,
   phone,
   onDone,
+  onSend,
 }: {
   api: Api;
   phone: string;
   onDone: (posted?: true) => void;
+  /** Hands the opener each post sent, so an answer after the sheet has closed still counts. */
+  onSend?: (post: Promise<unknown>) => void;
 }) {
   const { colors } = useTheme();
-  const alive = useMounted();
+  const act = useActions();
+  const { busy, run } = useBusy();
   const [category, setCategory] = useState('spam');
   const [scenarioId, setScenarioId] = useState<number | null>(null);
   const [scenarios, setScenarios] = useState<Scenario[]>([]);
   const [comment, setComment] = useState('');
   const [accepted, setAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [menu, setMenu] = useState(false);
   const [keyboard, setKeyboard] = useState(0);
-  const posting = useRef(false);
+  // Set once a post has been out for POST_PATIENCE_MS: the sheet may be closed again.
+  const [waitedOut, setWaitedOut] = useState(false);
+
+  // Any failure leaves the list empty.
+  useEffect(() => {
+    void act(() => api.scenarios(), {
+      done: (list) =>
+        setScenarios(
+          list.filter(isMap).flatMap((s) =>
+            // A scenario without an integer id cannot be sent; it is left out.
+            typeof s.id === 'number' && Number.isSafeInteger(s.id)
+              ? [{ id: s.id, title: text(s.title) }]
+              : [],
+          ),
+        ),
+    });
+  }, [api, act]);
 
   useEffect(() => {
-    api.scenarios().then(
-      (list) => {
-        if (!alive()) return;
-        const read = list.filter(isMap).flatMap((s) =>
-          // A scenario without an integer id cannot be sent; it is left out.
-          typeof s.id === 'number' && Number.isSafeInteger(s.id)
-            ? [{ id: s.id, title: text(s.title) }]
-            : [],
-        );
-        setScenarios(read);
-      },
-      () => undefined,
-    );
-  }, [api, alive]);
+    if (!busy) return;
+    const timer = setTimeout(() => setWaitedOut(true), POST_PATIENCE_MS);
+    return () => clearTimeout(timer);
+  }, [busy]);
+
+  // A post in flight keeps the sheet open (and the launch number waits for it), for a while.
+  const closable = !busy || waitedOut;
+  useHoldOpen(!closable);
+  const dismiss = () => {
+    if (closable) onDone();
+  };
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (e) =>
@@ -413,27 +427,23 @@ export function ReviewSheet({
     };
   }, []);
 
-  const submit = async () => {
-    if (posting.current) return;
-    posting.current = true;
-    setBusy(true);
-    setError(null);
-    const said = comment.trim();
-    try {
-      await api.submitReview(
-        category,
-        said === '' ? null : said,
-        phone,
-        category === 'scam' ? scenarioId : null,
-      );
-      if (alive()) onDone(true);
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    } finally {
-      posting.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    run(
+      () => {
+        setError(null);
+        setWaitedOut(false);
+        const said = comment.trim();
+        const post = api.submitReview(
+          category,
+          said === '' ? null : said,
+          phone,
+          category === 'scam' ? scenarioId : null,
+        );
+        onSend?.(post);
+        return post;
+      },
+      { done: () => onDone(true), failed: setError },
+    );
 
   const chosen = scenarios.find((s) => s.id === scenarioId);
 
@@ -442,7 +452,7 @@ export function ReviewSheet({
       transparent
       animationType="slide"
       visible
-      onRequestClose={() => onDone()}
+      onRequestClose={dismiss}
       aria-label="تقييمك للرقم"
     >
       <Portal.Host>
@@ -451,7 +461,7 @@ export function ReviewSheet({
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             accessibilityRole="button"
             accessibilityLabel="إغلاق"
-            onPress={() => onDone()}
+            onPress={dismiss}
           />
           <View style={[styles.sheet, { backgroundColor: colors.elevation.level1 }]}>
             <ScrollView

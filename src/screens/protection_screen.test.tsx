@@ -166,9 +166,8 @@ describe('notify mode', () => {
     expect(shown()).toMatchObject({ all: true, flagged: false });
   });
 
-  test('"flagged" switches at once, asks nothing, and stays though the host fails', async () => {
+  test('"flagged" switches at once and asks nothing', async () => {
     await open(none);
-    fakeHost.setNotifyMode.mockRejectedValue(new Error('host gone'));
     fireEvent.press(screen.getByText('المشبوهة والموثّقة فقط'));
     expect(shown()).toMatchObject({ all: false, flagged: true });
     await act(async () => {});
@@ -186,11 +185,90 @@ describe('notify mode', () => {
   });
 });
 
-test('the ring-time switch shows the new value and keeps it though the host fails', async () => {
-  await open(none);
-  fakeHost.setRingInfo.mockRejectedValue(new Error('host gone'));
-  fireEvent(screen.getByTestId('ring-info'), 'change', { nativeEvent: { value: false } });
-  await act(async () => {});
-  expect(fakeHost.setRingInfo).toHaveBeenCalledWith(false);
-  expect(shown().ring).toBe(false);
+describe('a refused setting shows as refused', () => {
+  type Write = ReturnType<typeof deferred<null>>;
+  type Steps = {
+    ring: (on: boolean) => Promise<Write>;
+    mode: (label: string) => Promise<Write>;
+    refresh: () => Promise<ReturnType<typeof deferred<unknown>>>;
+  };
+  const flip = async (on: boolean) => {
+    const w = deferred<null>();
+    fakeHost.setRingInfo.mockReturnValueOnce(w.promise);
+    fireEvent(screen.getByTestId('ring-info'), 'change', { nativeEvent: { value: on } });
+    await act(async () => {});
+    return w;
+  };
+  const choose = async (label: string) => {
+    const w = deferred<null>();
+    fakeHost.setNotifyMode.mockReturnValueOnce(w.promise);
+    fireEvent.press(screen.getByText(label));
+    await act(async () => {});
+    return w;
+  };
+  // A refresh held at its first read (the role): the phone step's request starts it.
+  const refresh = async () => {
+    const role = deferred<unknown>();
+    fakeHost.isCallScreeningRoleHeld.mockReturnValueOnce(role.promise);
+    perm.isPhoneGranted.mockResolvedValue(true);
+    fireEvent.press(activate('step-phone')!);
+    await act(async () => {});
+    return role;
+  };
+  const end = (d: { resolve: (v: null) => void; reject: (e: unknown) => void }, ok: boolean) =>
+    act(async () => (ok ? d.resolve(null) : d.reject(new Error('host refused'))));
+
+  test.each<[string, (s: Steps) => Promise<void>, Partial<ReturnType<typeof shown>>]>([
+    [
+      'ring off refused: back on',
+      async ({ ring }) => end(await ring(false), false),
+      { ring: true },
+    ],
+    [
+      'ring off accepted: stays off',
+      async ({ ring }) => end(await ring(false), true),
+      { ring: false },
+    ],
+    [
+      'off then on, both refused, newest answered first: on as before',
+      async ({ ring }) => {
+        const off = await ring(false);
+        const on = await ring(true);
+        await end(on, false);
+        expect(shown().ring).toBe(false);
+        await end(off, false);
+      },
+      { ring: true },
+    ],
+    [
+      'off refused after a later on was accepted: the later value stays',
+      async ({ ring }) => {
+        const off = await ring(false);
+        const on = await ring(true);
+        await end(on, true);
+        await end(off, false);
+      },
+      { ring: true },
+    ],
+    [
+      '"flagged" refused: back to "all"',
+      async ({ mode }) => end(await mode('المشبوهة والموثّقة فقط'), false),
+      { all: true, flagged: false },
+    ],
+    [
+      'a refresh begun before a change answers after it: the change stays, the rest is read',
+      async ({ ring, mode, refresh }) => {
+        const role = await refresh();
+        await end(await ring(false), true);
+        await end(await mode('المشبوهة والموثّقة فقط'), true);
+        await act(async () => role.resolve(true));
+        await refreshed(2);
+      },
+      { role: true, phone: true, ring: false, flagged: true },
+    ],
+  ])('%s', async (_, steps, expected) => {
+    await open(none);
+    await steps({ ring: flip, mode: choose, refresh });
+    expect(shown()).toMatchObject(expected);
+  });
 });

@@ -5,8 +5,8 @@ import { Button, Card, Icon, List, RadioButton, Switch, Text } from 'react-nativ
 import * as CallBridge from '../core/call_bridge';
 import * as permissions from '../core/permissions';
 import { cairo, useAppTheme } from '../core/theme';
-import { useMounted } from '../ui/mounted';
 import { Page } from '../ui/page';
+import { useActions, useLatest } from '../ui/requests';
 
 const ROLE_RECHECK_MS = 1000;
 
@@ -37,72 +37,78 @@ async function readAll(): Promise<Protection> {
   };
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+type Setting = 'notifyMode' | 'ringInfo';
 
 // Paper's RadioButton hands extra props to its touchable without typing them.
 const named = (label: string): object => ({ accessibilityLabel: label });
 
 export function ProtectionScreen() {
-  const alive = useMounted();
   const { colors } = useAppTheme();
+  const act = useActions();
+  const latest = useLatest();
   const [state, setState] = useState<Protection>(initial);
   const { roleHeld, phoneGranted, notifGranted, notifyMode, ringInfo } = state;
+  // Counts the user's changes of each setting: a refresh begun before one keeps it on screen.
+  const [edits] = useState(() => new Map<Setting, number>());
 
   // A failing read stops the refresh and the earlier values stay shown; nothing is said.
-  const refresh = useCallback(
-    () =>
-      readAll().then(
-        (next) => {
-          if (alive()) setState(next);
-        },
-        () => {},
-      ),
-    [alive],
-  );
+  const refresh = useCallback(() => {
+    const before = {
+      notifyMode: edits.get('notifyMode') ?? 0,
+      ringInfo: edits.get('ringInfo') ?? 0,
+    };
+    return latest(readAll, {
+      done: (next) =>
+        setState((shown) => ({
+          ...next,
+          notifyMode:
+            (edits.get('notifyMode') ?? 0) === before.notifyMode
+              ? next.notifyMode
+              : shown.notifyMode,
+          ringInfo:
+            (edits.get('ringInfo') ?? 0) === before.ringInfo ? next.ringInfo : shown.ringInfo,
+        })),
+    });
+  }, [latest, edits]);
 
   useEffect(() => {
     void refresh();
   }, [refresh]);
 
-  // The answer of a request is not used: the refresh reads the real state afterwards.
-  const requestRole = async () => {
-    try {
-      await CallBridge.requestRole();
-    } catch {
-      return;
-    }
-    // The role change can show up a moment after the host answers: read it a second later.
-    await pause(ROLE_RECHECK_MS);
-    if (alive()) await refresh();
+  // The answer of a request is not used: the refresh reads the real state afterwards; a failed
+  // request refreshes nothing.
+  const requestRole = () =>
+    act(
+      async (live) => {
+        await CallBridge.requestRole();
+        // The role change can show up a moment after the host answers: read it a second later.
+        await live.sleep(ROLE_RECHECK_MS);
+      },
+      { done: () => void refresh() },
+    );
+
+  const requestPermission = (request: () => Promise<boolean>) =>
+    act(request, { done: () => void refresh() });
+
+  /** Shows the new value at once; a refused write puts back the one before, if still shown. */
+  const write = <K extends Setting>(key: K, value: Protection[K], send: () => Promise<void>) => {
+    const before = state[key];
+    edits.set(key, (edits.get(key) ?? 0) + 1);
+    setState((s) => ({ ...s, [key]: value }));
+    void act(send, {
+      failed: () => setState((s) => (s[key] === value ? { ...s, [key]: before } : s)),
+    });
   };
 
-  const requestPermission = async (request: () => Promise<boolean>) => {
-    try {
-      await request();
-    } catch {
-      return;
-    }
-    if (alive()) await refresh();
-  };
-
-  const setRing = (on: boolean) => {
-    setState((s) => ({ ...s, ringInfo: on }));
-    CallBridge.setRingInfo(on).catch(() => {});
-  };
+  const setRing = (on: boolean) => write('ringInfo', on, () => CallBridge.setRingInfo(on));
 
   const chooseMode = async (mode: string) => {
     if (mode === notifyMode) return;
-    if (mode === 'all') {
-      // Lets the host skip saved numbers; the mode switches whatever the answer.
-      try {
-        await permissions.requestContacts();
-      } catch {
-        // refused or unavailable: still "all"
-      }
-      if (!alive()) return;
-    }
-    setState((s) => ({ ...s, notifyMode: mode }));
-    CallBridge.setNotifyMode(mode).catch(() => {});
+    // Lets the host skip saved numbers; the mode switches whatever the answer (refused or
+    // unavailable: still "all").
+    const apply = () => write('notifyMode', mode, () => CallBridge.setNotifyMode(mode));
+    if (mode !== 'all') apply();
+    else await act(() => permissions.requestContacts().catch(() => false), { done: apply });
   };
 
   // A plain row, not a list item: a row without its own action would wrap the button in a

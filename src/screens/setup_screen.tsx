@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { ApiException } from '../core/api';
 import { shown, str } from '../core/json';
 import { useSession } from '../core/session';
 import { cairo } from '../core/theme';
@@ -10,43 +9,33 @@ import { ErrorLine, FilledButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { FormPage } from '../ui/form_page';
 import { LegalLinksRow } from '../ui/legal_links';
-import { useMounted } from '../ui/mounted';
-
-const failure = (e: unknown) => (e instanceof ApiException ? e.message : 'حدث خطأ');
+import { useActions, useBusy } from '../ui/requests';
 
 /** Completes a new account: display name and the terms. */
 export function SetupScreen() {
   const session = useSession();
   const { colors } = useTheme();
-  const alive = useMounted();
+  const act = useActions();
+  const { busy, run } = useBusy();
   // Filled once: later changes of the session do not overwrite what is typed.
   const [name, setName] = useState(() => str(session.user?.name) ?? '');
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   // Actions
 
-  const save = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await session.api.updateProfile(name.trim(), true);
-      await session.refresh();
-    } catch (e) {
-      if (alive()) setError(failure(e));
-    } finally {
-      if (alive()) setBusy(false);
-    }
-  };
+  const save = () =>
+    run(
+      async () => {
+        setError(null);
+        await session.api.updateProfile(name.trim(), true);
+        await session.refresh();
+      },
+      { failed: setError },
+    );
 
-  const logout = async () => {
-    try {
-      await session.logout();
-    } catch (e) {
-      if (alive()) setError(failure(e));
-    }
-  };
+  // Stays possible while saving.
+  const logout = () => act(() => session.logout(), { failed: setError });
 
   // View
 

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text } from 'react-native-paper';
 
-import { ApiException } from '../core/api';
 import { isList, isMap, text, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
 import { cairo, useAppTheme, type AppTheme } from '../core/theme';
@@ -10,8 +9,8 @@ import { signal, withAlpha } from '../core/theme_colors';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { Field } from '../ui/field';
-import { useMounted } from '../ui/mounted';
 import { cardClip, Page } from '../ui/page';
+import { useActions, useBusy, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { useToast } from '../ui/toast';
 
@@ -103,43 +102,32 @@ export function ToolsScreen() {
 
 // ---- Scam scenarios ----
 
-type Scenarios =
-  { state: 'loading' } | { state: 'failed'; message: string } | { state: 'done'; list: JsonMap[] };
-
 export function ScenariosScreen() {
   const { api } = useSession();
-  const alive = useMounted();
-  const [shown, setShown] = useState<Scenarios>({ state: 'loading' });
+  const { state: shown, run } = useRead<JsonMap[]>();
 
   // Requested once when the page opens; leaving and opening it again retries.
   useEffect(() => {
-    api.scenarios().then(
-      (list) => {
-        if (!alive()) return;
-        setShown(
-          list.every(isMap) ? { state: 'done', list } : { state: 'failed', message: 'حدث خطأ' },
-        );
-      },
-      (e: unknown) => {
-        if (!alive()) return;
-        setShown({ state: 'failed', message: e instanceof ApiException ? e.message : 'حدث خطأ' });
-      },
-    );
-  }, [api, alive]);
+    void run(async () => {
+      const list = await api.scenarios();
+      if (!list.every(isMap)) throw new TypeError('a scenario that is not an object');
+      return list;
+    });
+  }, [api, run]);
 
   return (
     <Page title="أساليب النصب الشائعة">
-      {shown.state === 'loading' ? (
+      {shown.status === 'idle' || shown.status === 'waiting' ? (
         <View style={styles.center}>
           <Spinner testID="scenarios-loading" />
         </View>
-      ) : shown.state === 'failed' ? (
+      ) : shown.status === 'failed' ? (
         <View style={styles.center}>
           <Text style={styles.centerText}>{shown.message}</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
-          {shown.list.map((s, i) => (
+          {shown.value.map((s, i) => (
             <Card key={i} style={styles.card} testID="scenario">
               <View style={styles.inner}>
                 <Text style={styles.heavy}>{text(s.title)}</Text>
@@ -183,38 +171,29 @@ function verdictLook(verdict: unknown, colors: AppTheme['colors']) {
 
 export function LinkScannerScreen() {
   const { api } = useSession();
-  const alive = useMounted();
   const toast = useToast();
   const { colors } = useAppTheme();
+  const act = useActions();
+  const { busy, run } = useBusy();
   const [link, setLink] = useState('');
   const [result, setResult] = useState<JsonMap | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
 
-  const scan = async () => {
-    setBusy(true);
-    setError(null);
-    setResult(null);
-    try {
-      const answer = await api.scanLink(link.trim());
-      if (!isList(answer.reasons)) throw new TypeError('scan answer without reasons');
-      if (alive()) setResult(answer);
-    } catch (e) {
-      if (alive()) setError(e instanceof ApiException ? e.message : 'حدث خطأ');
-    } finally {
-      if (alive()) setBusy(false);
-    }
-  };
+  const scan = () =>
+    run(
+      async () => {
+        setError(null);
+        setResult(null);
+        const answer = await api.scanLink(link.trim());
+        if (!isList(answer.reasons)) throw new TypeError('scan answer without reasons');
+        return answer;
+      },
+      { done: setResult, failed: setError },
+    );
 
   // The field's text as it is now, which may differ from the checked link. Failures are silent.
-  const report = () => {
-    api.reportLink(link.trim()).then(
-      () => {
-        if (alive()) toast('شكرًا على البلاغ');
-      },
-      () => {},
-    );
-  };
+  const report = () =>
+    void act(() => api.reportLink(link.trim()), { done: () => toast('شكرًا على البلاغ') });
 
   const look = result && verdictLook(result.verdict, colors);
   const reasons = result && isList(result.reasons) ? result.reasons : [];

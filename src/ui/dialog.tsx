@@ -1,55 +1,136 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Portal } from 'react-native-paper';
 
 /** Renders a dialog; `close(value)` resolves it, `close()` means no result. */
 export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
 type Open = <T>(render: DialogRender<T>) => Promise<T | undefined>;
 
-const DialogContext = createContext<Open | null>(null);
+type Host = {
+  open: <T>(render: DialogRender<T>) => { id: number; done: Promise<T | undefined> };
+  dismiss: (id: number) => void;
+  /** Closes every open dialog as dismissed, once none holds itself open. */
+  dismissAll: () => Promise<void>;
+};
 
-type Entry = { id: number; node: ReactNode };
+const HostContext = createContext<Host | null>(null);
+// Dialogs are drawn in Paper's portal, outside this provider's tree: each gets its own hold.
+const SlotContext = createContext<((on: boolean) => void) | null>(null);
+
+type Entry = { id: number; node: ReactNode; hold: (on: boolean) => void };
 let nextId = 1;
 
 /**
- * The app's one promise-returning dialog: a screen awaits the value the dialog's own buttons give;
- * dismissing it any other way yields undefined. Each opening renders afresh, so fields start empty.
+ * The app's one dialog host, above the navigator: a screen awaits the value the dialog's own
+ * buttons give; dismissing it any other way yields undefined. Each opening renders afresh, so
+ * fields start empty. A dialog closes as dismissed when the page that opened it goes.
  */
 export function DialogProvider({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<Entry[]>([]);
-  const open = useCallback<Open>(
-    <T,>(render: DialogRender<T>) =>
-      new Promise<T | undefined>((resolve) => {
+  const closers = useRef(new Map<number, () => void>());
+  const held = useRef(new Set<number>());
+  const freed = useRef<(() => void)[]>([]);
+
+  const release = useCallback((id: number) => {
+    if (!held.current.delete(id) || held.current.size > 0) return;
+    for (const f of freed.current.splice(0)) f();
+  }, []);
+
+  const host = useMemo<Host>(
+    () => ({
+      open: <T,>(render: DialogRender<T>) => {
         const id = nextId++;
-        let done = false;
+        let resolve!: (v: T | undefined) => void;
+        const done = new Promise<T | undefined>((ok) => (resolve = ok));
+        let closed = false;
         const close = (value?: T) => {
-          if (done) return;
-          done = true;
+          if (closed) return;
+          closed = true;
+          closers.current.delete(id);
+          release(id);
           setDialogs((ds) => ds.filter((d) => d.id !== id));
           resolve(value);
         };
-        setDialogs((ds) => [...ds, { id, node: render(close) }]);
-      }),
-    [],
+        closers.current.set(id, () => close());
+        const hold = (on: boolean) => {
+          if (on && !closed) held.current.add(id);
+          else release(id);
+        };
+        setDialogs((ds) => [...ds, { id, node: render(close), hold }]);
+        return { id, done };
+      },
+      dismiss: (id) => closers.current.get(id)?.(),
+      dismissAll: async () => {
+        if (held.current.size > 0) await new Promise<void>((ok) => freed.current.push(ok));
+        for (const close of [...closers.current.values()]) close();
+      },
+    }),
+    [release],
   );
-  const value = useMemo(() => open, [open]);
+
   return (
-    <DialogContext.Provider value={value}>
+    <HostContext.Provider value={host}>
       {children}
       <Portal>
         {dialogs.map((d) => (
-          <DialogSlot key={d.id}>{d.node}</DialogSlot>
+          <SlotContext.Provider key={d.id} value={d.hold}>
+            {d.node}
+          </SlotContext.Provider>
         ))}
       </Portal>
-    </DialogContext.Provider>
+    </HostContext.Provider>
   );
 }
 
-function DialogSlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+function useHost(): Host {
+  const host = useContext(HostContext);
+  if (host === null) throw new Error('dialogs outside DialogProvider');
+  return host;
 }
 
+/** `open(render)` for the calling page: what it opened closes as dismissed when it goes. */
 export function useDialog(): Open {
-  const open = useContext(DialogContext);
-  if (open === null) throw new Error('useDialog outside DialogProvider');
-  return open;
+  const host = useHost();
+  const mine = useRef(new Set<number>());
+  useEffect(() => {
+    const opened = mine.current;
+    return () => {
+      for (const id of [...opened]) host.dismiss(id);
+    };
+  }, [host]);
+  return useCallback<Open>(
+    async <T,>(render: DialogRender<T>) => {
+      const { id, done } = host.open(render);
+      mine.current.add(id);
+      try {
+        return await done;
+      } finally {
+        mine.current.delete(id);
+      }
+    },
+    [host],
+  );
+}
+
+/** Closes every open dialog as dismissed; waits first for one that holds itself open. */
+export function useDismissAll(): () => Promise<void> {
+  return useHost().dismissAll;
+}
+
+/** Inside a dialog: while `on`, closing every dialog waits for this one. */
+export function useHoldOpen(on: boolean): void {
+  const hold = useContext(SlotContext);
+  useEffect(() => {
+    if (hold === null || !on) return;
+    hold(true);
+    return () => hold(false);
+  }, [hold, on]);
 }

@@ -1,0 +1,133 @@
+// Answers that come late: the service's real answers, held in the browser and let go afterwards.
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  DEMO,
+  foreground,
+  hold,
+  host,
+  openApp,
+  requests,
+  resetService,
+  signIn,
+  tab,
+  until,
+  useBrowser,
+} from './harness.ts';
+
+useBrowser();
+beforeEach(resetService);
+
+const MONA = '01000000002';
+const SPAM = '01122334455';
+
+async function openTool(page: Page, phone: string, title: string): Promise<void> {
+  await signIn(page, phone);
+  await page.getByText('ابحث عن رقم').waitFor();
+  await tab(page, 'الحماية');
+  await page.getByText(title, { exact: true }).first().click();
+}
+
+test('a launch number over a pushed page and its dialog is looked up in sight', async () => {
+  const app = await openApp();
+  const { page } = app;
+  // The family page is still reading its circle when the number comes.
+  const family = await hold(page, /\/api\/family$/, 'GET');
+  await openTool(page, DEMO, 'حماية العيلة');
+  await family.arrived();
+  await page.getByText('أضف فردًا', { exact: true }).click();
+  await page.getByText('دعوة فرد للحماية', { exact: true }).waitFor();
+
+  await host(page, 'setLaunchNumber', SPAM);
+  await foreground(page);
+  await page.getByText('ابحث عن رقم').waitFor();
+  await until('the number searched', async () => (await requests('/lookup')).length === 1);
+  assert.equal(await page.getByTestId('search-field').inputValue(), SPAM);
+  await page.getByTestId('spam-score').waitFor();
+  assert.equal(await page.getByText('دعوة فرد للحماية', { exact: true }).count(), 0);
+  assert.equal(await page.getByText('أضف فردًا', { exact: true }).count(), 0);
+
+  // The family page's answer comes after it has gone: nothing changes, nothing breaks.
+  await family.release();
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('ابحث عن رقم').isVisible(), true);
+  assert.equal(await page.getByText('دعوة فرد للحماية', { exact: true }).count(), 0);
+  assert.deepEqual(
+    (await requests('/family/invite')).length,
+    0,
+    'a dismissed dialog sends nothing',
+  );
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('business search: only the latest search shows, whichever answers last', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await openTool(page, MONA, 'الشركات الموثّقة');
+  await page.getByText('شركتي', { exact: true }).waitFor();
+  const field = page.getByPlaceholder('ابحث عن شركة (عربي أو English)');
+
+  const searches = await hold(page, /\/api\/businesses\/search/, 'GET');
+  await field.fill('بنك النيل');
+  await field.press('Enter');
+  await searches.arrived(1);
+  await field.fill('saree3');
+  await field.press('Enter');
+  await searches.arrived(2);
+  await searches.release(2);
+  await page.getByText('سريع للشحن', { exact: true }).waitFor();
+
+  const late = page.waitForResponse((r) => r.url().includes('/businesses/search'));
+  await searches.release(1);
+  await late;
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('بنك النيل الرقمي', { exact: true }).count(), 0);
+  assert.equal(await page.getByText('سريع للشحن', { exact: true }).isVisible(), true);
+  // The service took the first search last, so it answered last.
+  assert.deepEqual(
+    (await requests('/businesses/search')).map((r) => r.query.q),
+    ['saree3', 'بنك النيل'],
+  );
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a review posted while the next page loads shows at the top with the new count', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await signIn(page, DEMO);
+  await page.getByTestId('search-field').fill(SPAM);
+  await page.getByTestId('search-button').click();
+  await page.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true }).click();
+  await page.getByText('65 تقييم • الأحدث أولًا', { exact: true }).waitFor();
+
+  // Page 2 is held while the review goes up; its late answer belongs to the list as it was.
+  const next = await hold(page, /\/api\/numbers\/reports\?.*page=2/, 'GET');
+  await page.getByText('تحميل المزيد', { exact: true }).click();
+  await next.arrived();
+  await page.getByText('أضف تقييمك', { exact: true }).click();
+  const sheet = page.getByTestId('review-sheet');
+  const comment = 'اتصل وقت الشغل يعرض عرض تقسيط';
+  await sheet.getByPlaceholder('اكتب ما حدث في المكالمة (اختياري)').fill(comment);
+  await sheet.getByRole('checkbox', { name: 'أقرّ أن تعليقي وقائعي والتزم بالضوابط' }).click();
+  await sheet.getByRole('button', { name: 'نشر التقييم' }).click();
+  await page.getByText('تم حفظ تقييمك', { exact: true }).waitFor();
+  assert.equal(await sheet.count(), 0);
+
+  await next.release();
+  await page.getByText('66 تقييم • الأحدث أولًا', { exact: true }).waitFor();
+  await page.getByText(comment, { exact: true }).waitFor();
+  const pages = (await requests('/numbers/reports')).map((r) => r.query.page);
+  assert.deepEqual(pages, ['1', '2', '1']);
+  // The list is page 1 again: 20 rows, and more on offer.
+  await until('the first page drawn', async () => {
+    const rows = await page.getByRole('button', { name: 'خيارات' }).count();
+    return rows === 20;
+  });
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
