@@ -26,6 +26,7 @@ import { SetupScreen } from './screens/setup_screen';
 import { LinkScannerScreen, ScenariosScreen } from './screens/tools_screen';
 import { FilledButton } from './ui/buttons';
 import { DialogProvider } from './ui/dialog';
+import { messageOf } from './ui/requests';
 import { Spinner } from './ui/spinner';
 import { ToastProvider, useToast } from './ui/toast';
 
@@ -50,7 +51,7 @@ function RestoreFailed() {
     <View style={styles.center}>
       <Text style={styles.message}>{session.restoreError}</Text>
       <FilledButton label="إعادة المحاولة" onPress={() => void session.retryRestore()} />
-      <Button onPress={() => void session.logout().catch(() => toast('حدث خطأ'))}>
+      <Button onPress={() => void session.logout().catch((e: unknown) => toast(messageOf(e)))}>
         تسجيل الخروج
       </Button>
     </View>

@@ -4,17 +4,19 @@ import { Button } from 'react-native-paper';
 
 import { open, type LegalPage } from '../core/links';
 import { useSession } from '../core/session';
-import { useMounted } from './mounted';
+import { useActions } from './requests';
 import { useToast } from './toast';
 
-/** `open(page)` bound to the calling screen's toast and lifetime. */
+const OPEN_FAILED = 'تعذر فتح الصفحة';
+
+/** `open(page)` for the calling screen: a failure shows only while the screen is shown. */
 export function useLegalLinks(): { open: (page: LegalPage) => Promise<void> } {
   const { baseUrl } = useSession().api;
   const toast = useToast();
-  const alive = useMounted();
+  const act = useActions();
   const openPage = useCallback(
-    (page: LegalPage) => open(page, { baseUrl, toast, alive }),
-    [baseUrl, toast, alive],
+    (page: LegalPage) => act(() => open(page, baseUrl), { failed: toast, fallback: OPEN_FAILED }),
+    [baseUrl, toast, act],
   );
   return { open: openPage };
 }
