@@ -69,11 +69,37 @@ test.each<[string, JsonMap, boolean, boolean]>([
   },
 );
 
-test('a failed own-business request is silent and keeps the registration button', async () => {
-  setup(() => Promise.reject(new ApiException('تعذر الاتصال بالخادم')));
-  await flush();
-  expect(screen.getByText(REGISTER)).toBeTruthy();
-  expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+describe('registration is offered only to a user the service said has none', () => {
+  const FAILED = 'تعذر الاتصال بالخادم';
+  type D = ReturnType<typeof deferred<JsonMap>>;
+  test.each<[string, (d: D) => void, boolean, boolean, string | null]>([
+    ['still out', () => {}, true, false, null],
+    ['answered with none', (d) => d.resolve({ business: null }), false, true, null],
+    ['answered without the key', (d) => d.resolve({}), false, true, null],
+    ['refused', (d) => d.reject(new ApiException(FAILED)), false, false, FAILED],
+    ['malformed', (d) => d.resolve({ business: 'yes' }), false, false, 'حدث خطأ'],
+  ])('the first read %s', async (_, answer, spinning, register, message) => {
+    const opening = deferred<JsonMap>();
+    setup(() => opening.promise);
+    await flush();
+    await act(async () => answer(opening));
+    expect(screen.queryByTestId('mine-loading') !== null).toBe(spinning);
+    expect(screen.queryByText(REGISTER) !== null).toBe(register);
+    if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  test('a failed re-read is silent and keeps what was read', async () => {
+    const api = setup(() => Promise.resolve({ business: null }));
+    await flush();
+    api.businessMine.mockRejectedValue(new ApiException(FAILED));
+    fireEvent.press(screen.getByText(REGISTER));
+    await flush();
+    fireEvent.press(screen.getByText('إرسال للمراجعة'));
+    await flush();
+    expect(api.businessMine).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(REGISTER)).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
 });
 
 test('a search is sent trimmed, even empty; a failed one keeps the earlier results', async () => {
@@ -142,20 +168,23 @@ test('a number is submitted trimmed and the record reread', async () => {
 
 describe('late answers: the newest read shows', () => {
   test.each<[string, boolean]>([
-    ['the re-read answers first', true],
-    ['the opening read answers first', false],
-  ])('a registration made while the opening read is out stays (%s)', async (_, rereadFirst) => {
-    const opening = deferred<JsonMap>();
-    const reread = deferred<JsonMap>();
-    const api = setup(() => (api.businessMine.mock.calls.length === 1 ? opening : reread).promise);
+    ['the second answers first', true],
+    ['the first answers first', false],
+  ])("of two registrations, the second one's re-read shows (%s)", async (_, rereadFirst) => {
+    const first = deferred<JsonMap>();
+    const second = deferred<JsonMap>();
+    const reads = [Promise.resolve({ business: null }), first.promise, second.promise];
+    const api = setup(() => reads.shift()!);
     await flush();
-    fireEvent.press(screen.getByText(REGISTER));
-    await flush();
-    fireEvent.press(screen.getByText('إرسال للمراجعة'));
-    await flush();
-    expect(api.businessMine).toHaveBeenCalledTimes(2);
+    for (let i = 0; i < 2; i++) {
+      fireEvent.press(screen.getByText(REGISTER));
+      await flush();
+      fireEvent.press(screen.getByText('إرسال للمراجعة'));
+      await flush();
+    }
+    expect(api.businessMine).toHaveBeenCalledTimes(3);
     const pending = { business: { name: 'شركتي', status: 'pending' } };
-    const answers = [() => opening.resolve({ business: null }), () => reread.resolve(pending)];
+    const answers = [() => first.resolve({ business: null }), () => second.resolve(pending)];
     for (const a of rereadFirst ? answers.reverse() : answers) await act(async () => a());
     expect(screen.getByText('قيد المراجعة')).toBeTruthy();
     expect(screen.queryByText(REGISTER)).toBeNull();

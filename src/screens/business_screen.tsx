@@ -9,8 +9,9 @@ import { useSession } from '../core/session';
 import { FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
+import { OnceRead } from '../ui/once_read';
 import { Page } from '../ui/page';
-import { useActions, useLatest, useRead } from '../ui/requests';
+import { useActions, useRead } from '../ui/requests';
 import { useToast } from '../ui/toast';
 
 type Result = { name: string; numbers: JsonMap[] };
@@ -47,6 +48,14 @@ export function statusLabel(b: JsonMap): string {
     default:
       return '';
   }
+}
+
+/** The own business record, or null when the user has none; anything else is malformed. */
+function mineOf(res: JsonMap): JsonMap | null {
+  const b = res.business;
+  if (b === undefined || b === null) return null;
+  if (!isMap(b)) throw new TypeError('malformed own business');
+  return b;
 }
 
 /** Numbers of the own business are shown only once it is approved. */
@@ -111,26 +120,20 @@ export function BusinessScreen() {
   const open = useDialog();
   const toast = useToast();
   const act = useActions();
-  const mineRead = useLatest();
   const [query, setQuery] = useState('');
-  const [mine, setMine] = useState<JsonMap | null>(null);
+  // The opening read and each re-read: only the newest counts. Once a record was read, a failed
+  // re-read is silent and the page keeps it; a failed first read shows its message.
+  const own = useRead<JsonMap | null>();
+  const mine = own.last ?? null;
+  const { run: readMine } = own;
   // Successive searches: only the latest one's results or error show; a failure keeps the results.
   const found = useRead<Result[]>();
   const results = found.last ?? [];
   const { error } = found;
 
-  // The opening read and each re-read: only the newest counts; any failure is silent and the
-  // page keeps what it showed.
   const loadMine = useCallback(
-    () =>
-      mineRead(() => api.businessMine(), {
-        done: (res) => {
-          const b = res.business;
-          if (b === undefined || b === null) setMine(null);
-          else if (isMap(b)) setMine(b);
-        },
-      }),
-    [api, mineRead],
+    () => readMine(async () => mineOf(await api.businessMine())),
+    [api, readMine],
   );
 
   useEffect(() => {
@@ -205,7 +208,10 @@ export function BusinessScreen() {
           شركتي
         </Text>
         {mine === null ? (
-          <FilledButton label="سجّل شركتك" onPress={() => void apply()} />
+          // Offered only to a user the service said has none.
+          <OnceRead read={own} failed={(m) => <Text>{m}</Text>} testID="mine-loading">
+            <FilledButton label="سجّل شركتك" onPress={() => void apply()} />
+          </OnceRead>
         ) : (
           <Card>
             <Card.Content style={styles.mine}>

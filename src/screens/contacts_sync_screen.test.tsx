@@ -5,7 +5,7 @@ import * as CallBridge from '../core/call_bridge';
 import type { JsonMap } from '../core/json';
 import { requestContacts } from '../core/permissions';
 import { Session } from '../core/session';
-import { renderWithApp } from '../test_utils';
+import { deferred, renderWithApp } from '../test_utils';
 import { ContactsSyncScreen, keptContacts } from './contacts_sync_screen';
 
 jest.mock('../core/call_bridge');
@@ -27,10 +27,11 @@ const book = (n: number): CallBridge.Contact[] =>
   }));
 
 /** syncContacts answers only when the test says so, one request at a time. */
-function setup(status: JsonMap = { enabled: false }) {
+function setup(status: JsonMap | (() => Promise<JsonMap>) = { enabled: false }) {
   const pending: Deferred[] = [];
   const api = {
-    contactsStatus: jest.fn().mockResolvedValue(status),
+    contactsStatus:
+      typeof status === 'function' ? jest.fn(status) : jest.fn().mockResolvedValue(status),
     syncContacts: jest.fn(
       (_batch: CallBridge.Contact[]) =>
         new Promise<JsonMap>((resolve, reject) => pending.push({ resolve, reject })),
@@ -244,4 +245,28 @@ test('the switch shows the status read from the service, not the tap', async () 
   expect(screen.getByText('تم الإيقاف وحذف 3 اسم')).toBeTruthy();
   expect(theSwitch()).not.toBeChecked();
   expect(screen.getByText('متوقفة')).toBeTruthy();
+});
+
+describe('"متوقفة" only once the service said so', () => {
+  type D = ReturnType<typeof deferred<JsonMap>>;
+  const FAILED = 'تعذر الاتصال بالخادم';
+  test.each<[string, (d: D) => void, string | null, string | null]>([
+    ['still out', () => {}, null, null],
+    ['answered off', (d) => d.resolve({ enabled: false }), 'متوقفة', null],
+    ['answered on', (d) => d.resolve({ enabled: true }), 'مفعّلة', null],
+    ['refused', (d) => d.reject(new ApiException(FAILED)), null, FAILED],
+    ['failed otherwise', (d) => d.reject(new TypeError('bad answer')), null, READ_FAILED],
+  ])('the first read %s', async (what, answer, subtitle, message) => {
+    const opening = deferred<JsonMap>();
+    setup(() => opening.promise);
+    await flush();
+    await act(async () => answer(opening));
+    expect(screen.queryByTestId('contacts-loading') !== null).toBe(what === 'still out');
+    for (const t of ['متوقفة', 'مفعّلة'])
+      expect(screen.queryByText(t) !== null).toBe(t === subtitle);
+    if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+    // Without a status read the switch offers nothing.
+    if (subtitle === null) expect(theSwitch()).toBeDisabled();
+    else expect(theSwitch()).toBeEnabled();
+  });
 });

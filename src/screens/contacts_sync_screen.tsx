@@ -10,8 +10,9 @@ import { requestContacts } from '../core/permissions';
 import { useSession } from '../core/session';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
+import { OnceRead } from '../ui/once_read';
 import { cardClip, Page } from '../ui/page';
-import { useBusy, useLatest } from '../ui/requests';
+import { useBusy, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 
@@ -97,20 +98,16 @@ export function ContactsSyncScreen() {
 function ContactsSync() {
   const session = useSession();
   const open = useDialog();
-  const latest = useLatest();
   const { busy, run } = useBusy();
-  const [status, setStatus] = useState<JsonMap | null>(null);
+  // Kept after a failed re-read; none until the first read answered.
+  const { run: readStatus, last, error: readError } = useRead<JsonMap>(READ_FAILED);
+  const status = last ?? null;
   const [message, setMessage] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   const load = useCallback(
-    () =>
-      latest(() => session.api.contactsStatus(), {
-        done: setStatus,
-        failed: setError,
-        fallback: READ_FAILED,
-      }),
-    [session, latest],
+    () => readStatus(() => session.api.contactsStatus(), { failed: setError }),
+    [session, readStatus],
   );
 
   useEffect(() => {
@@ -192,7 +189,16 @@ function ContactsSync() {
           {/* Shows the service's status only: it moves when the status is read again. */}
           <SwitchRow
             title="مزامنة جهات الاتصال"
-            description={enabled ? 'مفعّلة' : 'متوقفة'}
+            // "متوقفة" only once the service said so: a spinner until then, nothing after a failure.
+            description={({ color, fontSize }) => (
+              <OnceRead
+                read={{ last, error: readError }}
+                style={styles.rowSpinner}
+                testID="contacts-loading"
+              >
+                <Text style={{ color, fontSize }}>{enabled ? 'مفعّلة' : 'متوقفة'}</Text>
+              </OnceRead>
+            )}
             value={enabled}
             disabled={busy || status === null}
             onChange={(on) => void (on ? enable() : disable())}
@@ -214,7 +220,7 @@ function ContactsSync() {
         {busy && <Spinner style={styles.spinner} />}
       </>
     );
-  }, [status, busy, enable, disable, sync]);
+  }, [last, readError, status, busy, enable, disable, sync]);
 
   return (
     <>
@@ -235,6 +241,7 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   statusCard: { marginVertical: 8 },
   spinner: { alignSelf: 'center', margin: 16 },
+  rowSpinner: { alignSelf: 'flex-start', marginTop: 4 },
   below: { marginTop: 12 },
   dialogBody: { paddingVertical: 16 },
 });

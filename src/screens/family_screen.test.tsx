@@ -207,3 +207,90 @@ describe('late answers: the newest read shows, every change reports itself', () 
     jest.useRealTimers();
   });
 });
+
+describe('loading is not emptiness, failure is not data', () => {
+  const FAILED = 'تعذر الاتصال بالخادم';
+  type D = ReturnType<typeof deferred<JsonMap>>;
+  const spinners = () => screen.queryAllByRole('progressbar').length;
+  const empties = () => [NONE_GUARDED, NO_INVITES].filter((t) => screen.queryByText(t) !== null);
+
+  test.each<[string, (opening: D) => void, number, string[], string | null]>([
+    ['still out', () => {}, 2, [], null],
+    ['answered with empty lists', (d) => d.resolve({}), 0, [NONE_GUARDED, NO_INVITES], null],
+    ['refused', (d) => d.reject(new ApiException(FAILED)), 0, [], FAILED],
+    ['malformed', (d) => d.resolve({ guarding: 'none' }), 0, [], 'حدث خطأ'],
+    [
+      'answered with people on one side',
+      (d) => d.resolve({ guarding: [{ id: 1, label: 'ماما', phone: '+201001' }] }),
+      0,
+      [NO_INVITES],
+      null,
+    ],
+  ])('the first read %s', async (_, answer, spinning, shown, message) => {
+    const opening = deferred<JsonMap>();
+    setup(() => opening.promise);
+    await flush();
+    await act(async () => answer(opening));
+    expect(spinners()).toBe(spinning);
+    expect(empties()).toEqual(shown);
+    if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  // The invitation's re-read races the opening read; only the newest started may answer.
+  test.each<[string, (opening: D, reread: D) => Promise<void>, number, string[], string | null]>([
+    [
+      'the opening read failed, then the re-read answers empty',
+      async (opening, reread) => {
+        await act(async () => opening.reject(new ApiException(FAILED)));
+        await act(async () => reread.resolve({}));
+      },
+      0,
+      [NONE_GUARDED, NO_INVITES],
+      null,
+    ],
+    [
+      'the opening read answers empty while the re-read is out',
+      async (opening) => {
+        await act(async () => opening.resolve({}));
+      },
+      2,
+      [],
+      null,
+    ],
+    [
+      'the re-read fails, then the opening read answers empty',
+      async (opening, reread) => {
+        await act(async () => reread.reject(new ApiException(FAILED)));
+        await act(async () => opening.resolve({}));
+      },
+      0,
+      [],
+      FAILED,
+    ],
+    [
+      'the opening read failed, then the re-read fails too',
+      async (opening, reread) => {
+        await act(async () => opening.reject(new ApiException('الخادم مشغول')));
+        await act(async () => reread.reject(new ApiException(FAILED)));
+      },
+      0,
+      [],
+      FAILED,
+    ],
+  ])('%s', async (_, answer, spinning, shown, message) => {
+    const reads = [deferred<JsonMap>(), deferred<JsonMap>()];
+    const next = [...reads];
+    const stubs = setup(() => next.shift()!.promise);
+    await flush();
+    fireEvent.press(screen.getByText('أضف فردًا'));
+    await flush();
+    fireEvent.press(screen.getByText('إرسال الدعوة'));
+    await flush();
+    expect(stubs.family).toHaveBeenCalledTimes(2);
+    await answer(reads[0]!, reads[1]!);
+    expect(spinners()).toBe(spinning);
+    expect(empties()).toEqual(shown);
+    if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByText(FAILED)).toBeNull();
+  });
+});

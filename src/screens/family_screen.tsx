@@ -8,6 +8,7 @@ import { useSession } from '../core/session';
 import { FilledButton, IconTap } from '../ui/buttons';
 import { useDialog } from '../ui/dialog';
 import { Field } from '../ui/field';
+import { OnceRead } from '../ui/once_read';
 import { cardClip, Page } from '../ui/page';
 import { useActions, useRead } from '../ui/requests';
 import { SwitchRow } from '../ui/switch_row';
@@ -113,10 +114,13 @@ export function FamilyScreen() {
       <ScrollView contentContainerStyle={styles.list}>
         {error !== null && <Text>{error}</Text>}
         <Text style={styles.heading}>أحميهم</Text>
+        {/* Empty only once the service said so: a spinner until then, nothing after a failure. */}
         {guarding.length === 0 && (
-          <Text style={styles.empty}>
-            لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.
-          </Text>
+          <OnceRead read={circle} testID="guarding-loading">
+            <Text style={styles.empty}>
+              لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.
+            </Text>
+          </OnceRead>
         )}
         {guarding.map((e, i) => (
           <Card key={i} style={styles.card} contentStyle={cardClip}>
@@ -137,7 +141,11 @@ export function FamilyScreen() {
         ))}
         <View style={styles.section} />
         <Text style={styles.heading}>يحمونني</Text>
-        {protectedBy.length === 0 && <Text style={styles.empty}>لا توجد دعوات.</Text>}
+        {protectedBy.length === 0 && (
+          <OnceRead read={circle} testID="protected-loading">
+            <Text style={styles.empty}>لا توجد دعوات.</Text>
+          </OnceRead>
+        )}
         {protectedBy.map((e, i) => (
           <Card key={i} style={styles.card} contentStyle={cardClip}>
             <List.Item

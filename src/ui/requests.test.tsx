@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '../core/api';
 import { deferred } from '../test_utils';
-import { messageOf, useActions, useBusy, useLatest, useRead } from './requests';
+import { messageOf, unanswered, useActions, useBusy, useLatest, useRead } from './requests';
 
 const flush = () => act(async () => {});
 
@@ -64,6 +64,22 @@ describe('reads of one kind: only the newest started reports', () => {
       error: 'تعذر عرض بيانات الرقم',
     });
   });
+});
+
+test('a read reports its failure to the page only while it is the newest', async () => {
+  const { result } = renderHook(() => useRead<string>());
+  const seen: string[] = [];
+  const [a, b] = [deferred<string>(), deferred<string>()];
+  const failed = (m: string) => seen.push(m);
+  expect(unanswered(result.current)).toBe(true);
+  act(() => void result.current.run(() => a.promise, { failed }));
+  act(() => void result.current.run(() => b.promise, { failed }));
+  await act(async () => a.reject(new ApiException('الأقدم')));
+  expect(seen).toEqual([]);
+  expect(unanswered(result.current)).toBe(true);
+  await act(async () => b.reject(new ApiException('الأحدث')));
+  expect(seen).toEqual(['الأحدث']);
+  expect(unanswered(result.current)).toBe(false);
 });
 
 test('changes each report their own outcome, whatever started since', async () => {

@@ -133,9 +133,16 @@ export type Read<T> = {
   last: T | undefined;
   /** The message of the last read that answered, when it failed: kept while re-reading. */
   error: string | null;
-  /** Starts a read; earlier reads still out can no longer set the state. */
-  run: (task: (live: Live) => Promise<T>) => Promise<void>;
+  /** Starts a read; earlier reads still out can no longer set the state nor report. */
+  run: (task: (live: Live) => Promise<T>, report?: ReadReport<T>) => Promise<void>;
 };
+
+/** What a page does with the newest read's failure besides its state (a message of its own). */
+export type ReadReport<T> = Pick<Report<T>, 'failed'>;
+
+/** No read has answered yet: a page draws its spinner, not an empty or "off" state. */
+export const unanswered = (read: Pick<Read<unknown>, 'last' | 'error'>): boolean =>
+  read.last === undefined && read.error === null;
 
 /** A read of one kind with its state: waiting, failed with its message, done with its value. */
 export function useRead<T>(fallback?: string): Read<T> {
@@ -144,7 +151,7 @@ export function useRead<T>(fallback?: string): Read<T> {
   const [last, setLast] = useState<T | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
   const run = useCallback(
-    (task: (live: Live) => Promise<T>) => {
+    (task: (live: Live) => Promise<T>, report: ReadReport<T> = {}) => {
       setState({ status: 'waiting' });
       return latest(task, {
         fallback,
@@ -153,9 +160,10 @@ export function useRead<T>(fallback?: string): Read<T> {
           setLast(() => value);
           setError(null);
         },
-        failed: (message) => {
+        failed: (message, e) => {
           setState({ status: 'failed', message });
           setError(message);
+          report.failed?.(message, e);
         },
       });
     },

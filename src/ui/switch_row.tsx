@@ -1,9 +1,11 @@
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Switch } from 'react-native-paper';
 
 export type SwitchRowProps = {
   title: string;
-  description?: string;
+  /** A text, or a drawing of its own in the subtitle's colour and size. */
+  description?: ComponentProps<typeof List.Item>['description'];
   value: boolean;
   onChange: (value: boolean) => void;
   disabled?: boolean;
