@@ -24,7 +24,33 @@ jest.mock('./core/push_service', () => ({
 }));
 jest.mock('./screens/login_screen', () => ({ LoginScreen: () => page('login page') }));
 jest.mock('./screens/setup_screen', () => ({ SetupScreen: () => page('setup page') }));
-jest.mock('./screens/home_screen', () => ({ HomeScreen: () => page('home page') }));
+// The home page can open a dialog; what it closed with lands in `mockClosed`.
+const mockClosed: unknown[] = [];
+jest.mock('./screens/home_screen', () => ({
+  HomeScreen: function HomeScreen() {
+    const { Button, Dialog, Text } = jest.requireActual('react-native-paper');
+    const open = jest.requireActual('./ui/dialog').useDialog();
+    const ask = async () =>
+      mockClosed.push(
+        await open((close: (v?: boolean) => void) => (
+          <Dialog visible onDismiss={() => close()}>
+            <Dialog.Content>
+              <Text>open question</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => close(true)}>yes</Button>
+            </Dialog.Actions>
+          </Dialog>
+        )),
+      );
+    return (
+      <>
+        {page('home page')}
+        <Button onPress={() => void ask()}>ask</Button>
+      </>
+    );
+  },
+}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
@@ -117,6 +143,19 @@ test("a session the service ended shows the login page under the service's messa
   show(s);
   expect(screen.getByText('home page')).toBeTruthy();
   await act(async () => api.onTokenRejected?.('انتهت صلاحية الدخول، سجّل تاني'));
+  expect(screen.getByText('login page')).toBeTruthy();
+  expect(screen.getByText('انتهت صلاحية الدخول، سجّل تاني')).toBeTruthy();
+});
+
+test('a dialog open when the service ends the session closes as dismissed, under the message', async () => {
+  const api = { clearToken: jest.fn(async () => undefined) } as unknown as Api;
+  show(session({ user: { needs_profile: false } }, api));
+  mockClosed.length = 0;
+  await act(async () => fireEvent.press(screen.getByText('ask')));
+  expect(screen.getByText('open question')).toBeTruthy();
+  await act(async () => api.onTokenRejected?.('انتهت صلاحية الدخول، سجّل تاني'));
+  expect(screen.queryByText('open question')).toBeNull();
+  expect(mockClosed).toEqual([undefined]);
   expect(screen.getByText('login page')).toBeTruthy();
   expect(screen.getByText('انتهت صلاحية الدخول، سجّل تاني')).toBeTruthy();
 });
