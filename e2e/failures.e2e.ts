@@ -552,6 +552,11 @@ const rows: Row[] = [
     shows: 'text',
     shapes: [[], null],
     shapeMessage: 'حدث خطأ أثناء قراءة جهات الاتصال',
+    // Without a status, sharing is neither on nor off.
+    also: async ({ page }) => {
+      for (const t of ['متوقفة', 'مفعّلة'])
+        assert.equal(await page.getByText(t, { exact: true }).count(), 0, t);
+    },
     done: ({ page }) => back(page),
   },
   {
@@ -595,6 +600,14 @@ const rows: Row[] = [
     trigger: ({ page }) => openTool(page, 'Family'),
     shows: 'text',
     shapes: [[], { guarding: 'ماما' }, { protected_by: [1] }],
+    // A failure is not an empty circle.
+    also: async ({ page }) => {
+      for (const t of [
+        'لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.',
+        'لا توجد دعوات.',
+      ])
+        assert.equal(await page.getByText(t, { exact: true }).count(), 0, t);
+    },
     done: ({ page }) => back(page),
   },
   {
@@ -644,16 +657,16 @@ const rows: Row[] = [
     kept: [[businessField, 'بنك']],
   },
   {
-    name: 'business directory: read my business (silent)',
+    name: 'business directory: read my business',
     method: 'GET',
     path: '/business/mine',
     user: 'demo',
     trigger: ({ page }) => openTool(page, 'Business'),
-    shows: 'silent',
-    shapes: [[], null],
-    // The demo user's business is not known then: the page offers to register one.
+    shows: 'text',
+    shapes: [[], null, { business: 'شركتي' }],
+    // The demo user's business is not known then: the page offers no registration.
     also: async ({ page }) =>
-      assert.equal(await page.getByRole('button', { name: 'سجّل شركتك' }).count(), 1),
+      assert.equal(await page.getByRole('button', { name: 'سجّل شركتك' }).count(), 0),
     done: ({ page }) => back(page),
   },
   {

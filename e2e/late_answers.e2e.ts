@@ -8,6 +8,7 @@ import {
   DEMO,
   foreground,
   hold,
+  hook,
   host,
   openApp,
   requests,
@@ -22,6 +23,12 @@ useBrowser();
 beforeEach(resetService);
 
 const MONA = '01000000002';
+/** Nobody in his circle: the family page's two empty texts are his. */
+const SAMEH = '01000000006';
+const EMPTY_TEXTS = [
+  'لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.',
+  'لا توجد دعوات.',
+];
 const SPAM = '01122334455';
 
 async function openTool(page: Page, phone: string, title: string): Promise<void> {
@@ -60,6 +67,52 @@ test('a launch number over a pushed page and its dialog is looked up in sight', 
     0,
     'a dismissed dialog sends nothing',
   );
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('the family page says it is empty only once the service said so; reopening it retries', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const empties = async () => {
+    let n = 0;
+    for (const t of EMPTY_TEXTS) n += await page.getByText(t, { exact: true }).count();
+    return n;
+  };
+  const spinners = page.getByRole('progressbar');
+  const family = await hold(page, /\/api\/family$/, 'GET');
+  await openTool(page, SAMEH, 'حماية العيلة');
+  await family.arrived();
+  await spinners.first().waitFor();
+  assert.equal(await empties(), 0, 'nothing is empty while the circle is read');
+  await family.stop();
+  await family.release();
+  await page.getByText(EMPTY_TEXTS[1]!, { exact: true }).waitFor();
+  assert.equal(await empties(), 2);
+  assert.equal(await spinners.count(), 0);
+
+  // A failed first read shows its message, and neither empty text.
+  const refusal = 'الخادم رفض الطلب (تجربة)';
+  const body = { message: refusal, code: 'test_refusal', retry_after: null };
+  await hook('fail', {
+    path: '/family',
+    method: 'GET',
+    mode: 'answer',
+    status: 403,
+    body,
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByText('حماية العيلة', { exact: true }).first().click();
+  await page.getByText(refusal, { exact: true }).waitFor();
+  assert.equal(await empties(), 0, 'a failure is not an empty circle');
+  assert.equal(await spinners.count(), 0);
+
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByText('حماية العيلة', { exact: true }).first().click();
+  await page.getByText(EMPTY_TEXTS[0]!, { exact: true }).waitFor();
+  assert.equal(await page.getByText(refusal, { exact: true }).count(), 0);
+  assert.equal((await requests('/family')).length, 3);
   assert.deepEqual(app.errors, []);
   await app.close();
 });
