@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   statusCard: { marginVertical: 8 },
   spinner: { alignSelf: 'center', margin: 16 },
-  rowSpinner: { alignSelf: 'flex-start', marginTop: 4 },
+  rowSpinner: { alignSelf: 'flex-start' },
   below: { marginTop: 12 },
   dialogBody: { paddingVertical: 16 },
 });
