@@ -144,8 +144,8 @@ export type ConfirmProps = {
   text: string;
   /** Closes with true; "إلغاء" beside it closes with false. */
   confirm: string;
-  /** The confirm button in the theme's error colour, or filled. */
-  tone?: 'error' | 'filled';
+  /** The confirm button: its text in the theme's error colour, or filled. */
+  tone: 'error' | 'filled';
   /** A text longer than the dialog scrolls. */
   scroll?: boolean;
 };
@@ -175,7 +175,7 @@ function ConfirmDialog({ close, ...p }: ConfirmProps & { close: (yes?: boolean) 
         {p.tone === 'filled' ? (
           <FilledButton inline label={p.confirm} onPress={yes} />
         ) : (
-          <Button textColor={p.tone === 'error' ? colors.error : undefined} onPress={yes}>
+          <Button textColor={colors.error} onPress={yes}>
             {p.confirm}
           </Button>
         )}
