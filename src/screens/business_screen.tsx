@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Divider, List, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { cairo } from '../core/fonts';
 import { useAppTheme } from '../core/theme';
 import { isList, isMap, shown, text, type JsonList, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
 import { FilledButton } from '../ui/buttons';
-import { useDialog } from '../ui/dialog';
+import { useForm } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { OnceRead } from '../ui/once_read';
 import { Page } from '../ui/page';
@@ -64,60 +64,9 @@ function ownNumbers(b: JsonMap): JsonMap[] {
   return b.numbers.filter(isMap);
 }
 
-type Application = { name: string; category: string; registration: string };
-
-function ApplyDialog({ close }: { close: (v?: Application) => void }) {
-  const [name, setName] = useState('');
-  const [category, setCategory] = useState('');
-  const [registration, setRegistration] = useState('');
-  return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>تسجيل شركة</Dialog.Title>
-      <Dialog.Content>
-        <Field placeholder="اسم الشركة" value={name} onChangeText={setName} />
-        <View style={styles.gap} />
-        <Field placeholder="النشاط (بنك، شحن...)" value={category} onChangeText={setCategory} />
-        <View style={styles.gap} />
-        <Field
-          placeholder="رقم السجل التجاري"
-          value={registration}
-          onChangeText={setRegistration}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close({ name, category, registration })}>إرسال للمراجعة</Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
-type NewNumber = { phone: string; purpose: string };
-
-function NumberDialog({ close }: { close: (v?: NewNumber) => void }) {
-  const [phone, setPhone] = useState('');
-  const [purpose, setPurpose] = useState('');
-  return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>إضافة رقم للشركة</Dialog.Title>
-      <Dialog.Content>
-        <Field value={phone} onChangeText={setPhone} ltr keyboardType="phone-pad" />
-        <View style={styles.gap} />
-        <Field
-          placeholder="سبب الاتصال (خدمة العملاء...)"
-          value={purpose}
-          onChangeText={setPurpose}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close({ phone, purpose })}>إضافة</Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
 export function BusinessScreen() {
   const { api } = useSession();
-  const open = useDialog();
+  const form = useForm();
   const toast = useToast();
   const act = useActions();
   const [query, setQuery] = useState('');
@@ -143,13 +92,16 @@ export function BusinessScreen() {
   const search = () => found.run(async () => resultsOf(await api.searchBusinesses(query.trim())));
 
   const apply = async () => {
-    const v = await open<Application>((close) => <ApplyDialog close={close} />);
-    if (v === undefined) return;
-    const application = {
-      name: v.name.trim(),
-      category: v.category.trim(),
-      registration_no: v.registration.trim(),
-    };
+    const application = await form({
+      title: 'تسجيل شركة',
+      fields: {
+        name: { hint: 'اسم الشركة' },
+        category: { hint: 'النشاط (بنك، شحن...)' },
+        registration_no: { hint: 'رقم السجل التجاري' },
+      },
+      confirm: 'إرسال للمراجعة',
+    });
+    if (application === undefined) return;
     await act(() => api.applyBusiness(application), {
       done: () => {
         toast('تم إرسال الطلب للمراجعة');
@@ -160,9 +112,13 @@ export function BusinessScreen() {
   };
 
   const addNumber = async () => {
-    const v = await open<NewNumber>((close) => <NumberDialog close={close} />);
+    const v = await form({
+      title: 'إضافة رقم للشركة',
+      fields: { phone: { phone: true }, purpose: { hint: 'سبب الاتصال (خدمة العملاء...)' } },
+      confirm: 'إضافة',
+    });
     if (v === undefined) return;
-    await act(() => api.addBusinessNumber(v.phone.trim(), v.purpose.trim()), {
+    await act(() => api.addBusinessNumber(v.phone, v.purpose), {
       done: () => {
         toast('تمت الإضافة وبانتظار الاعتماد');
         void loadMine();
@@ -253,5 +209,4 @@ const styles = StyleSheet.create({
   name: cairo(800),
   number: { alignSelf: 'stretch', paddingVertical: 8 },
   ltr: { writingDirection: 'ltr' },
-  gap: { height: 8 },
 });

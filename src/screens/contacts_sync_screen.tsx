@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, List, Text } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import * as CallBridge from '../core/call_bridge';
@@ -9,7 +9,7 @@ import { fmtDate } from '../core/labels';
 import { requestContacts } from '../core/permissions';
 import { useSession } from '../core/session';
 import { ErrorLine, FilledButton } from '../ui/buttons';
-import { useDialog } from '../ui/dialog';
+import { useConfirm } from '../ui/dialog';
 import { OnceRead } from '../ui/once_read';
 import { cardClip, Page } from '../ui/page';
 import { useBusy, useRead } from '../ui/requests';
@@ -51,38 +51,6 @@ const CONSENT_TEXT = [
   '• تقدر توقف المزامنة في أي وقت، وساعتها نحذف كل الأسماء اللي شاركتها.',
 ].join('\n\n');
 
-function ConsentDialog({ close }: { close: (v?: boolean) => void }) {
-  return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>مشاركة أسماء جهات الاتصال</Dialog.Title>
-      <Dialog.ScrollArea>
-        <ScrollView contentContainerStyle={styles.dialogBody}>
-          <Text>{CONSENT_TEXT}</Text>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>إلغاء</Button>
-        <FilledButton inline label="أوافق وأبدأ" onPress={() => close(true)} />
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
-function StopDialog({ close }: { close: (v?: boolean) => void }) {
-  return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>إيقاف المزامنة</Dialog.Title>
-      <Dialog.Content>
-        <Text>هنوقف المزامنة ونحذف كل الأسماء اللي شاركتها من جهات اتصالك.</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>إلغاء</Button>
-        <FilledButton inline label="إيقاف وحذف" onPress={() => close(true)} />
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
 export function ContactsSyncScreen() {
   // The state lives in the list below, so a progress step redraws the list, not the page around it.
   return (
@@ -97,7 +65,7 @@ export function ContactsSyncScreen() {
 /** The page's state, actions and content. */
 function ContactsSync() {
   const session = useSession();
-  const open = useDialog();
+  const confirm = useConfirm();
   const { busy, run } = useBusy();
   // Kept after a failed re-read; none until the first read answered.
   const { run: readStatus, last, error: readError } = useRead<JsonMap>(READ_FAILED);
@@ -150,12 +118,23 @@ function ContactsSync() {
   }, [session, run, load]);
 
   const enable = useCallback(async () => {
-    const ok = await open<boolean>((close) => <ConsentDialog close={close} />);
+    const ok = await confirm({
+      title: 'مشاركة أسماء جهات الاتصال',
+      text: CONSENT_TEXT,
+      scroll: true,
+      confirm: 'أوافق وأبدأ',
+      tone: 'filled',
+    });
     if (ok === true) await sync();
-  }, [open, sync]);
+  }, [confirm, sync]);
 
   const disable = useCallback(async () => {
-    const ok = await open<boolean>((close) => <StopDialog close={close} />);
+    const ok = await confirm({
+      title: 'إيقاف المزامنة',
+      text: 'هنوقف المزامنة ونحذف كل الأسماء اللي شاركتها من جهات اتصالك.',
+      confirm: 'إيقاف وحذف',
+      tone: 'filled',
+    });
     if (ok !== true) return;
     await run(
       async (live) => {
@@ -169,7 +148,7 @@ function ContactsSync() {
       },
       { failed: setError, fallback: READ_FAILED },
     );
-  }, [open, session, run, load]);
+  }, [confirm, session, run, load]);
 
   // The progress text changes after every batch: the rest of the page is drawn again only when
   // the status or the busy flag changes, so the next batch is not kept waiting behind a redraw.
@@ -243,5 +222,4 @@ const styles = StyleSheet.create({
   spinner: { alignSelf: 'center', margin: 16 },
   rowSpinner: { alignSelf: 'flex-start' },
   below: { marginTop: 12 },
-  dialogBody: { paddingVertical: 16 },
 });

@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, FAB, List, Text } from 'react-native-paper';
+import { Button, Card, FAB, List, Text } from 'react-native-paper';
 
 import { cairo } from '../core/fonts';
 import { isList, isMap, isTrue, text, type Json, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
 import { FilledButton, IconTap } from '../ui/buttons';
-import { useDialog } from '../ui/dialog';
-import { Field } from '../ui/field';
+import { useForm } from '../ui/dialog';
 import { OnceRead } from '../ui/once_read';
 import { cardClip, Page } from '../ui/page';
 import { useActions, useRead } from '../ui/requests';
@@ -53,38 +52,10 @@ export function guardingSubtitle(e: JsonMap): string {
 /** The link id for a path; anything but a number is refused by the Api before a request. */
 const linkId = (v: Json | undefined): number => (typeof v === 'number' ? v : NaN);
 
-type Invite = { phone: string; label: string };
-
-function InviteDialog({ close }: { close: (v?: Invite) => void }) {
-  const [phone, setPhone] = useState('');
-  const [label, setLabel] = useState('');
-  return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>دعوة فرد للحماية</Dialog.Title>
-      <Dialog.Content>
-        <Field
-          placeholder="رقمه"
-          value={phone}
-          onChangeText={setPhone}
-          ltr
-          keyboardType="phone-pad"
-        />
-        <View style={styles.gap} />
-        <Field placeholder="الاسم عندك (مثلًا: ماما)" value={label} onChangeText={setLabel} />
-        <View style={styles.gap} />
-        <Text style={styles.note}>لن يتم تفعيل أي شيء إلا بعد موافقته داخل التطبيق.</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close({ phone, label })}>إرسال الدعوة</Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
 export function FamilyScreen() {
   const { api } = useSession();
   const toast = useToast();
-  const open = useDialog();
+  const form = useForm();
   const act = useActions();
   // The opening read and every re-read: only the newest shows; a failed one keeps the last circle.
   const circle = useRead<Circle>();
@@ -101,9 +72,17 @@ export function FamilyScreen() {
     act(action, { done: () => void load(), failed: toast });
 
   const invite = async () => {
-    const v = await open<Invite>((close) => <InviteDialog close={close} />);
+    const v = await form({
+      title: 'دعوة فرد للحماية',
+      fields: {
+        phone: { hint: 'رقمه', phone: true },
+        label: { hint: 'الاسم عندك (مثلًا: ماما)' },
+      },
+      note: 'لن يتم تفعيل أي شيء إلا بعد موافقته داخل التطبيق.',
+      confirm: 'إرسال الدعوة',
+    });
     if (v === undefined) return;
-    void run(() => api.inviteFamily(v.phone.trim(), v.label.trim()));
+    void run(() => api.inviteFamily(v.phone, v.label));
   };
 
   const { guarding, protectedBy } = circle.last ?? EMPTY;
@@ -211,6 +190,4 @@ const styles = StyleSheet.create({
   leave: { alignSelf: 'flex-start', margin: 8 },
   fabRoom: { height: 80 },
   fab: { position: 'absolute', bottom: 16, end: 16 },
-  gap: { height: 8 },
-  note: { fontSize: 12 },
 });

@@ -24,7 +24,7 @@ import { useSession } from '../core/session';
 import { SyncService } from '../core/sync_service';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton, IconTap } from '../ui/buttons';
-import { useDialog, useDismissAll } from '../ui/dialog';
+import { useConfirm, useDialog, useDismissAll, useForm } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useLegalLinks } from '../ui/legal_links';
 import { cardClip } from '../ui/page';
@@ -283,6 +283,8 @@ export function ProfileTab() {
   const session = useSession();
   const toast = useToast();
   const open = useDialog();
+  const form = useForm();
+  const confirm = useConfirm();
   const act = useActions();
   const legal = useLegalLinks();
   const { colors } = useTheme();
@@ -295,11 +297,15 @@ export function ProfileTab() {
   const fail = (e: unknown) => void act(() => Promise.reject(e), { failed });
 
   const editName = async () => {
-    const value = await open<string>((close) => <NameDialog initial={name} onDone={close} />);
-    if (value === undefined || value.length < 2) return;
+    const v = await form({
+      title: 'اسمك',
+      fields: { name: { initial: name, max: 80, testID: 'name-field' } },
+      confirm: 'حفظ',
+    });
+    if (v === undefined || v.name.length < 2) return;
     await act(
       async () => {
-        await session.api.updateProfile(value);
+        await session.api.updateProfile(v.name);
         await session.refresh();
       },
       { failed },
@@ -322,16 +328,26 @@ export function ProfileTab() {
     });
 
   const removal = async () => {
-    const target = await open<string>((close) => <RemovalDialog initial={phone} onDone={close} />);
-    if (target === undefined) return;
-    await act(() => session.api.removalRequest(target.trim()), {
+    const v = await form({
+      title: 'طلب حذف بيانات رقم',
+      text: 'الطلب مجاني. سنتواصل معك للتحقق من ملكية الرقم قبل الحذف.',
+      fields: { phone: { initial: phone, phone: true, testID: 'removal-field' } },
+      confirm: 'إرسال الطلب',
+    });
+    if (v === undefined) return;
+    await act(() => session.api.removalRequest(v.phone), {
       done: (res) => toast(str(res.message) || 'تم'),
       failed,
     });
   };
 
   const deleteAccount = async () => {
-    const yes = await open<boolean>((close) => <DeleteDialog onDone={close} />);
+    const yes = await confirm({
+      title: 'حذف حسابي نهائيًا',
+      text: 'هنمسح حسابك وتقييماتك وتعليقاتك وجهات الاتصال اللي شاركتها وسجل بحثك فورًا، ومش هتقدر ترجعهم.',
+      confirm: 'احذف نهائيًا',
+      tone: 'error',
+    });
     if (yes !== true) return;
     try {
       await PushService.unregister(session.api);
@@ -424,21 +440,6 @@ function ActionRow({
   );
 }
 
-function NameDialog({ initial, onDone }: { initial: string; onDone: (v?: string) => void }) {
-  const [value, setValue] = useState(initial);
-  return (
-    <Dialog visible onDismiss={() => onDone()}>
-      <Dialog.Title>اسمك</Dialog.Title>
-      <Dialog.Content>
-        <Field value={value} onChangeText={setValue} max={80} testID="name-field" />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onDone(value.trim())}>حفظ</Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
 function ReportDialog({ lines, onDone }: { lines: Line[]; onDone: () => void }) {
   return (
     <Dialog visible onDismiss={onDone} style={styles.report}>
@@ -459,49 +460,6 @@ function ReportDialog({ lines, onDone }: { lines: Line[]; onDone: () => void }) 
   );
 }
 
-function RemovalDialog({ initial, onDone }: { initial: string; onDone: (v?: string) => void }) {
-  const [value, setValue] = useState(initial);
-  return (
-    <Dialog visible onDismiss={() => onDone()}>
-      <Dialog.Title>طلب حذف بيانات رقم</Dialog.Title>
-      <Dialog.Content style={styles.gap}>
-        <Text>الطلب مجاني. سنتواصل معك للتحقق من ملكية الرقم قبل الحذف.</Text>
-        <Field
-          ltr
-          value={value}
-          onChangeText={setValue}
-          keyboardType="phone-pad"
-          testID="removal-field"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onDone(value)}>إرسال الطلب</Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
-function DeleteDialog({ onDone }: { onDone: (yes?: boolean) => void }) {
-  const { colors } = useTheme();
-  return (
-    <Dialog visible onDismiss={() => onDone()}>
-      <Dialog.Title>حذف حسابي نهائيًا</Dialog.Title>
-      <Dialog.Content>
-        <Text>
-          هنمسح حسابك وتقييماتك وتعليقاتك وجهات الاتصال اللي شاركتها وسجل بحثك فورًا، ومش هتقدر
-          ترجعهم.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onDone(false)}>إلغاء</Button>
-        <Button textColor={colors.error} onPress={() => onDone(true)}>
-          احذف نهائيًا
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
@@ -514,5 +472,4 @@ const styles = StyleSheet.create({
   bold: cairo(700),
   report: { maxHeight: '80%' },
   reportLines: { paddingVertical: 12, gap: 6, alignItems: 'flex-start' },
-  gap: { gap: 12 },
 });

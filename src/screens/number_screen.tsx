@@ -4,7 +4,6 @@ import {
   Button,
   Card,
   Checkbox,
-  Dialog,
   FAB,
   Menu,
   Portal,
@@ -22,7 +21,7 @@ import { cairo } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import { ErrorLine, FilledButton, IconTap } from '../ui/buttons';
 import { ChoiceChips, type Choice } from '../ui/choice_chips';
-import { useDialog, useHoldOpen } from '../ui/dialog';
+import { useDialog, useForm, useHoldOpen } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { Page } from '../ui/page';
 import { useActions, useBusy, useLatest } from '../ui/requests';
@@ -77,6 +76,7 @@ function Reviews({ data }: { data: JsonMap }) {
   const { api } = session;
   const toast = useToast();
   const open = useDialog();
+  const form = useForm();
   const act = useActions();
   const latest = useLatest();
   const phone = text(data.phone);
@@ -152,14 +152,18 @@ function Reviews({ data }: { data: JsonMap }) {
 
   const dispute = useCallback(
     async (id: number) => {
-      const reason = await open<string>((close) => <DisputeDialog onDone={close} />);
-      if (reason === undefined || reason.length < 10) return;
-      await act(() => api.disputeReview(id, reason), {
+      const v = await form({
+        title: 'اعتراض على تقييم',
+        fields: { reason: { hint: 'اشرح سبب اعتراضك (مجاني)', lines: 3, max: 500 } },
+        confirm: 'إرسال',
+      });
+      if (v === undefined || v.reason.length < 10) return;
+      await act(() => api.disputeReview(id, v.reason), {
         done: () => toast('تم استلام اعتراضك'),
         failed: toast,
       });
     },
-    [api, act, open, toast],
+    [api, act, form, toast],
   );
 
   const onAction = useCallback(
@@ -280,28 +284,6 @@ const ReviewRow = memo(function ReviewRow({
     </Card>
   );
 });
-
-function DisputeDialog({ onDone }: { onDone: (reason?: string) => void }) {
-  const [reason, setReason] = useState('');
-  return (
-    <Dialog visible onDismiss={() => onDone()}>
-      <Dialog.Title>اعتراض على تقييم</Dialog.Title>
-      <Dialog.Content>
-        <Field
-          multiline
-          numberOfLines={3}
-          max={500}
-          placeholder="اشرح سبب اعتراضك (مجاني)"
-          value={reason}
-          onChangeText={setReason}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onDone(reason.trim())}>إرسال</Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
 
 type Scenario = { id: number; title: string };
 

@@ -1,10 +1,19 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { deferred } from '../test_utils';
-import { DialogProvider, useDialog, useDismissAll, useHoldOpen } from './dialog';
+import {
+  DialogProvider,
+  useConfirm,
+  useDialog,
+  useDismissAll,
+  useForm,
+  useHoldOpen,
+  type ConfirmProps,
+  type FormProps,
+} from './dialog';
 
 const results: unknown[] = [];
 
@@ -93,4 +102,82 @@ test('closing every dialog waits for one that holds itself open', async () => {
   expect(screen.queryByText('حوار ممسوك')).toBeNull();
   expect(await opened).toBeUndefined();
   expect(results).toEqual(['ج: undefined']);
+});
+
+describe('the kit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  type Question = { confirm: ConfirmProps } | { form: FormProps<string> };
+
+  /** A page that asks once and records the answer. */
+  function Ask({ question }: { question: Question }) {
+    const confirm = useConfirm();
+    const form = useForm();
+    useEffect(() => {
+      const asked = 'confirm' in question ? confirm(question.confirm) : form(question.form);
+      void asked.then((v) => results.push(v));
+    }, [confirm, form, question]);
+    return null;
+  }
+  const show = async (question: Question) => {
+    render(
+      <PaperProvider>
+        <DialogProvider>
+          <Ask question={question} />
+        </DialogProvider>
+      </PaperProvider>,
+    );
+    await act(async () => {});
+  };
+  const dismiss = async () => {
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    // Paper closes the dialog after its fade.
+    await act(async () => jest.advanceTimersByTime(400));
+  };
+
+  test.each([
+    ['إلغاء', false],
+    ['نعم', true],
+    [null, undefined],
+  ])('a confirmation closed by %s gives %s', async (button, expected) => {
+    await show({ confirm: { title: 'سؤال', text: 'متأكد؟', confirm: 'نعم', tone: 'error' } });
+    expect(screen.getByText('متأكد؟')).toBeTruthy();
+    if (button === null) await dismiss();
+    else await act(async () => fireEvent.press(screen.getByText(button)));
+    expect(results).toEqual([expected]);
+    expect(screen.queryByText('سؤال')).toBeNull();
+  });
+
+  const fields = {
+    phone: { initial: ' 0100 ', phone: true, testID: 'phone' },
+    reason: { hint: 'السبب', lines: 3, max: 500 },
+  };
+
+  test('a form starts with its texts, has one button and closes with every text trimmed', async () => {
+    await show({ form: { title: 'نموذج', text: 'فوق', fields, note: 'تحت', confirm: 'إرسال' } });
+    const phone = screen.getByTestId('phone');
+    expect(phone.props.value).toBe(' 0100 ');
+    expect(phone.props.keyboardType).toBe('phone-pad');
+    const reason = screen.getByPlaceholderText('السبب');
+    expect(reason.props).toMatchObject({ multiline: true, numberOfLines: 3, maxLength: 500 });
+    expect(screen.getByText('0/500')).toBeTruthy();
+    expect(screen.getByText('فوق')).toBeTruthy();
+    expect(screen.getByText('تحت')).toBeTruthy();
+    expect(screen.queryByText('إلغاء')).toBeNull();
+    fireEvent.changeText(reason, '  سبب وجيه \n');
+    expect(screen.getByText('12/500')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('إرسال')));
+    expect(results).toEqual([{ phone: '0100', reason: 'سبب وجيه' }]);
+  });
+
+  test('a dismissed form gives nothing', async () => {
+    await show({ form: { title: 'نموذج', fields, confirm: 'إرسال' } });
+    fireEvent.changeText(screen.getByPlaceholderText('السبب'), 'سبب');
+    await dismiss();
+    expect(results).toEqual([undefined]);
+  });
 });

@@ -8,7 +8,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+
+import { FilledButton } from './buttons';
+import { Field } from './field';
 
 /** Renders a dialog; `close(value)` resolves it, `close()` means no result. */
 export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
@@ -134,3 +138,133 @@ export function useHoldOpen(on: boolean): void {
     return () => hold(false);
   }, [hold, on]);
 }
+
+export type ConfirmProps = {
+  title: string;
+  text: string;
+  /** Closes with true; "إلغاء" beside it closes with false. */
+  confirm: string;
+  /** The confirm button: its text in the theme's error colour, or filled. */
+  tone: 'error' | 'filled';
+  /** A text longer than the dialog scrolls. */
+  scroll?: boolean;
+};
+
+/** `confirm(props)` for the calling page: a question, true only from its confirm button. */
+export function useConfirm(): (props: ConfirmProps) => Promise<boolean | undefined> {
+  const open = useDialog();
+  return useCallback((p) => open((close) => <ConfirmDialog {...p} close={close} />), [open]);
+}
+
+function ConfirmDialog({ close, ...p }: ConfirmProps & { close: (yes?: boolean) => void }) {
+  const { colors } = useTheme();
+  const text = <Text>{p.text}</Text>;
+  const yes = () => close(true);
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>{p.title}</Dialog.Title>
+      {p.scroll ? (
+        <Dialog.ScrollArea>
+          <ScrollView contentContainerStyle={styles.scroll}>{text}</ScrollView>
+        </Dialog.ScrollArea>
+      ) : (
+        <Dialog.Content>{text}</Dialog.Content>
+      )}
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>إلغاء</Button>
+        {p.tone === 'filled' ? (
+          <FilledButton inline label={p.confirm} onPress={yes} />
+        ) : (
+          <Button textColor={colors.error} onPress={yes}>
+            {p.confirm}
+          </Button>
+        )}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export type FormField = {
+  hint?: string;
+  /** The text it starts with; empty without it. */
+  initial?: string;
+  /** A phone number: phone keyboard, written left to right. */
+  phone?: boolean;
+  /** Multi-line, this many lines high. */
+  lines?: number;
+  /** Maximum length, with its counter. */
+  max?: number;
+  testID?: string;
+};
+
+export type FormProps<K extends string> = {
+  title: string;
+  /** Above the fields. */
+  text?: string;
+  /** Top to bottom. */
+  fields: Record<K, FormField>;
+  /** Below the fields, in small type. */
+  note?: string;
+  /** The one button: there is no cancel button. */
+  confirm: string;
+};
+
+/**
+ * `form(props)` for the calling page: a small form whose one button closes it with every field's
+ * text, surrounding white space removed.
+ */
+export function useForm() {
+  const open = useDialog();
+  return useCallback(
+    <K extends string>(p: FormProps<K>) =>
+      open<Record<K, string>>((close) => <FormDialog {...p} close={close} />),
+    [open],
+  );
+}
+
+function FormDialog<K extends string>({
+  close,
+  ...p
+}: FormProps<K> & { close: (values?: Record<K, string>) => void }) {
+  const keys = Object.keys(p.fields) as K[];
+  const each = (f: (k: K) => string) =>
+    Object.fromEntries(keys.map((k) => [k, f(k)])) as Record<K, string>;
+  const [values, setValues] = useState(() => each((k) => p.fields[k].initial ?? ''));
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>{p.title}</Dialog.Title>
+      <Dialog.Content style={styles.form}>
+        {p.text !== undefined && <Text style={styles.lead}>{p.text}</Text>}
+        {keys.map((k) => {
+          const f = p.fields[k];
+          return (
+            <Field
+              key={k}
+              placeholder={f.hint}
+              value={values[k]}
+              onChangeText={(v) => setValues((vs) => ({ ...vs, [k]: v }))}
+              ltr={f.phone}
+              keyboardType={f.phone ? 'phone-pad' : undefined}
+              multiline={f.lines !== undefined}
+              numberOfLines={f.lines}
+              max={f.max}
+              testID={f.testID}
+            />
+          );
+        })}
+        {p.note !== undefined && <Text style={styles.note}>{p.note}</Text>}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(each((k) => values[k].trim()))}>{p.confirm}</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingVertical: 16 },
+  form: { gap: 8 },
+  // 12 from the text to the first field.
+  lead: { marginBottom: 4 },
+  note: { fontSize: 12 },
+});
