@@ -16,6 +16,7 @@ import {
   secureValue,
   serviceUrl,
   signIn,
+  signInSynced,
   tab,
   type App,
   until,
@@ -184,9 +185,7 @@ async function start(row: Row): Promise<Ctx> {
     await page.getByText('أكمل إنشاء حسابك').waitFor();
   }
   if (row.user === 'demo') {
-    await signIn(page, DEMO);
-    await page.getByText('ابحث عن رقم').waitFor();
-    await until('the first pass', async () => (await host(page, 'state')).userBlocks.length > 0);
+    await signInSynced(page, DEMO);
     // A call whose upload failed waits in the app's queue for the next pass.
     await hook('fail', { path: '/events/calls', mode: 'answer', status: 503, times: 1 });
     const refused = page.waitForResponse(

@@ -97,6 +97,13 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByText('تأكيد', { exact: true }).click();
 }
 
+/** Signs in through the login screen and waits for the home shell's first sync pass to reach the host. */
+export async function signInSynced(page: Page, phone: string): Promise<void> {
+  await signIn(page, phone);
+  await page.getByText('ابحث عن رقم').waitFor();
+  await until('the first pass', async () => (await host(page, 'state')).userBlocks.length > 0);
+}
+
 /** Polls `probe` until it gives a value other than undefined, null or false. */
 export async function until<T>(
   what: string,

@@ -15,6 +15,7 @@ import {
   screenshot,
   serviceCall,
   signIn,
+  signInSynced,
   signInDirect,
   tab,
   until,
@@ -109,9 +110,7 @@ test('sign-in feeds the host the block list, the user blocks and uploads the rec
 test('calls whose upload failed are sent again by the next pass', async () => {
   const app = await openApp();
   const { page } = app;
-  await signIn(page, DEMO);
-  await page.getByText('ابحث عن رقم').waitFor();
-  await until('the first pass', async () => (await host(page, 'state')).userBlocks.length > 0);
+  await signInSynced(page, DEMO);
 
   await hook('fail', { path: '/events/calls', mode: 'answer', status: 500, times: 1 });
   const missed = callEvent(SPAM, { outcome: 'missed' });

@@ -15,8 +15,8 @@ import {
   serviceCall,
   signInDirect,
   signIn,
+  signInSynced,
   tab,
-  until,
   useBrowser,
 } from './harness.ts';
 
@@ -67,9 +67,7 @@ test('a reload that answers after sign-out leaves the user signed out', async ()
 test('a session the service ended signs out, with its message over the login screen', async () => {
   const app = await openApp();
   const { page } = app;
-  await signIn(page, DEMO);
-  await page.getByText('ابحث عن رقم').waitFor();
-  await until('the first pass', async () => (await host(page, 'state')).userBlocks.length > 0);
+  await signInSynced(page, DEMO);
   await endSessionElsewhere();
 
   // Two requests refused at once: a lookup and the sync pass of a return to the foreground.
@@ -93,9 +91,7 @@ test('a session the service ended signs out, with its message over the login scr
 test('a background request refused for the stored token signs out too', async () => {
   const app = await openApp();
   const { page } = app;
-  await signIn(page, DEMO);
-  await page.getByText('ابحث عن رقم').waitFor();
-  await until('the first pass', async () => (await host(page, 'state')).userBlocks.length > 0);
+  await signInSynced(page, DEMO);
   await endSessionElsewhere();
 
   const refused = page.waitForResponse((r) => r.url().includes('/api/sync/blocklist'));

@@ -142,6 +142,20 @@ test('the invitation sends both texts trimmed, even empty ones', async () => {
   expect(stubs.family).toHaveBeenCalledTimes(2);
 });
 
+/** The opening read and the invitation's re-read, both still out, in that order. */
+async function inviteWhileOpening() {
+  const reads = [deferred<JsonMap>(), deferred<JsonMap>()];
+  const next = [...reads];
+  const stubs = setup(() => next.shift()!.promise);
+  await flush();
+  fireEvent.press(screen.getByText('أضف فردًا'));
+  await flush();
+  fireEvent.press(screen.getByText('إرسال الدعوة'));
+  await flush();
+  expect(stubs.family).toHaveBeenCalledTimes(2);
+  return reads;
+}
+
 describe('late answers: the newest read shows, every change reports itself', () => {
   const entry = (label: string) => ({ id: 1, label, phone: '+201001', status: 'invited' });
   const circleWith = (label: string): JsonMap => ({ guarding: [entry(label)] });
@@ -173,15 +187,7 @@ describe('late answers: the newest read shows, every change reports itself', () 
       'ماما',
     ],
   ])('%s', async (_, answer, shown) => {
-    const reads = [deferred<JsonMap>(), deferred<JsonMap>()];
-    const next = [...reads];
-    const stubs = setup(() => next.shift()!.promise);
-    await flush();
-    fireEvent.press(screen.getByText('أضف فردًا'));
-    await flush();
-    fireEvent.press(screen.getByText('إرسال الدعوة'));
-    await flush();
-    expect(stubs.family).toHaveBeenCalledTimes(2);
+    const reads = await inviteWhileOpening();
     await answer(reads);
     if (shown !== null) expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(NONE_GUARDED)).toBeNull();
@@ -278,15 +284,7 @@ describe('loading is not emptiness, failure is not data', () => {
       FAILED,
     ],
   ])('%s', async (_, answer, spinning, shown, message) => {
-    const reads = [deferred<JsonMap>(), deferred<JsonMap>()];
-    const next = [...reads];
-    const stubs = setup(() => next.shift()!.promise);
-    await flush();
-    fireEvent.press(screen.getByText('أضف فردًا'));
-    await flush();
-    fireEvent.press(screen.getByText('إرسال الدعوة'));
-    await flush();
-    expect(stubs.family).toHaveBeenCalledTimes(2);
+    const reads = await inviteWhileOpening();
     await answer(reads[0]!, reads[1]!);
     expect(spinners()).toBe(spinning);
     expect(empties()).toEqual(shown);
