@@ -70,9 +70,12 @@ function runUnit(
     unit.file,
   ];
   return new Promise((ok) => {
+    // Its own run of node's test runner, even when this runs inside one.
+    const inherited = { ...process.env };
+    delete inherited.NODE_TEST_CONTEXT;
     const child = spawn(process.execPath, args, {
       cwd: root,
-      env: { ...process.env, ...env },
+      env: { ...inherited, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

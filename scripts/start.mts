@@ -38,6 +38,9 @@ function stop(code: number, signal: 'SIGINT' | 'SIGTERM' | 'SIGHUP' = 'SIGTERM')
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
   process.on(signal, () => stop(signal === 'SIGINT' ? 130 : 143, signal));
+// A parent that went without a word (npm killed outright) leaves this process to init.
+const parent = process.ppid;
+setInterval(() => process.ppid !== parent && stop(143), 1_000).unref();
 
 let service: ChildProcess;
 try {

@@ -91,9 +91,12 @@ async function jest() {
   return { ...r, note: counted(c) };
 }
 
-/** node's test runner: the stand-in service's tests and the checks of the generated Android project. */
+/**
+ * node's test runner: the stand-in service's tests, the checks of the generated Android project
+ * and the scripts' own tests.
+ */
 async function nodeTests() {
-  const files = ['demo-service', 'checks'].flatMap((d) =>
+  const files = ['demo-service', 'checks', 'scripts'].flatMap((d) =>
     readdirSync(join(root, d))
       .filter((f) => f.endsWith('.test.ts'))
       .map((f) => `${d}/${f}`),
@@ -253,7 +256,7 @@ async function main(): Promise<number> {
       }
       codes = await Promise.all([
         stage('jest', jest),
-        stage('service and Android checks', nodeTests),
+        stage('service, Android and script checks', nodeTests),
         android,
         exports.then(async (built) => (built.some((c) => c !== 0) ? 1 : runAll(units, chromium))),
       ]).then((c) => c.flat());
