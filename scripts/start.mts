@@ -65,11 +65,16 @@ const web = spawn(process.execPath, [expoCli, 'start', '--web', '--port', String
   },
 });
 children.push(web);
-service.on('exit', (code) => {
-  if (!stopping) console.error(`\nThe stand-in service stopped (${code ?? 'signal'}).`);
-  stop(1);
-});
-web.on('exit', (code) => stop(stopping ? 0 : (code ?? 1)));
+// A child that ends on its own ends the other one. Ctrl-C reaches all three processes at once, so
+// a child's exit waits a moment for this process's own signal to count as the stop it is.
+const ended = (what: string, code: number | null) =>
+  setTimeout(() => {
+    if (stopping) return;
+    console.error(`\n${what} stopped (${code ?? 'signal'}).`);
+    stop(1);
+  }, 200);
+service.on('exit', (code) => ended('The stand-in service', code));
+web.on('exit', (code) => ended('The development server', code));
 
 // The address goes out once the development server answers on it.
 const appUrl = `http://localhost:${webPort}`;
