@@ -140,6 +140,7 @@ test('a written review is saved and shows at the top after the reload', async ()
   const scamType = sheet.getByRole('button', { name: 'أسلوب النصب (اختياري)' });
   await scamType.click();
   await sheet.getByRole('menu').waitFor();
+  await screenshot(page, 'review-sheet-scam-type');
   await scamType.click();
   await sheet.getByRole('menu').waitFor({ state: 'detached' });
   await sheet.getByText('استطلاع', { exact: true }).click();
