@@ -8,7 +8,7 @@ import { availableParallelism } from 'node:os';
 import { relative } from 'node:path';
 
 import { startService, type Service } from '../demo-service/server.ts';
-import { freePort, root, runQuiet, serveStatic } from './lib.mts';
+import { freePort, root, runQuiet, seconds, serveStatic } from './lib.mts';
 
 /** The service address the journeys' web export is built with; each worker serves its own. */
 export const SERVICE_PLACEHOLDER = 'http://127.0.0.1:65535';
@@ -52,6 +52,9 @@ export async function listJourneys(files: string[]): Promise<Listing> {
   }
 }
 
+/** Longer than any journey takes under load; a run past it is stopped and fails. */
+const RUN_LIMIT_MS = 300_000;
+
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /** One test file run by node's test runner, `name` alone when given: its results and output. */
@@ -81,8 +84,16 @@ function runUnit(
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d));
     child.stderr.on('data', (d: Buffer) => (out += d));
-    child.on('close', (code) => {
+    const limit = setTimeout(() => child.kill('SIGKILL'), RUN_LIMIT_MS);
+    child.on('close', (code, signal) => {
+      clearTimeout(limit);
       const results: Result[] = [];
+      if (signal === 'SIGKILL')
+        results.push({
+          journey: 'fail',
+          name: unit.name ?? '(the file)',
+          error: `stopped after ${seconds(RUN_LIMIT_MS)}`,
+        });
       const text: string[] = [];
       for (const line of out.split('\n')) {
         if (line.startsWith('{"journey":')) results.push(JSON.parse(line) as Result);
@@ -105,8 +116,6 @@ async function startWorker(builds: Build[]): Promise<Worker> {
   }
   return { service, servers };
 }
-
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 /**
  * Runs `units` on `workers` workers and prints one line per test (a failure with its file and line,

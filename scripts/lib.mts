@@ -9,6 +9,8 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
 
+export const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
 export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const s = netServer();

@@ -11,7 +11,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, findChromium, root, runQuiet } from './lib.mts';
+import { buildWeb, findChromium, root, runQuiet, seconds } from './lib.mts';
 import {
   listJourneys,
   runJourneys,
@@ -29,7 +29,6 @@ const add = (c: Count) => {
 };
 
 const began = Date.now();
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const times: [string, number][] = [];
 
 /**
