@@ -135,7 +135,8 @@ test('a seeded invitation is accepted and its alert sharing switched', async () 
   await sharing.waitFor();
   assert.equal(await card.getByText('مفعّل', { exact: true }).count(), 1);
   assert.equal(await sharing.getAttribute('aria-checked'), 'true');
-  assert.equal(await page.getByRole('button', { name: 'موافقة' }).count(), 0);
+  // The invitation's card leaves as the accepted guardian's card comes: waited for, not counted at once.
+  await page.getByRole('button', { name: 'موافقة' }).waitFor({ state: 'detached' });
 
   await sharing.click();
   await until('sharing off', async () => (await sharing.getAttribute('aria-checked')) === 'false');
