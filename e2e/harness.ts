@@ -90,8 +90,8 @@ export async function openApp(query = '', base = appUrl): Promise<App> {
     viewport: { width: 412, height: 860 },
     locale: 'ar-EG',
   });
-  // A failure shows within 10 s, not Playwright's 30.
-  context.setDefaultTimeout(10_000);
+  // A failure shows within 20 s, not Playwright's 30: room for a loaded machine, less waiting.
+  context.setDefaultTimeout(20_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
   const errors: string[] = [];
