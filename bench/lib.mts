@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib.mts';
+import { CHROMIUM_ARGS } from '../scripts/lib.mts';
 
 export const probeScript = join(import.meta.dirname, 'page_probe.js');
 
@@ -110,12 +110,7 @@ export function printTable(rows: Row[]): void {
   for (const r of rows) console.log(line(cells(r)));
 }
 
-export async function launch(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error(
-      'the benchmarks need Chromium: apt-get install -y chromium, or set CHROMIUM_PATH',
-    );
+export async function launch(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],

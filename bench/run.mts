@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService } from '../demo-service/server.ts';
-import { buildWeb, freePort, serveStatic } from '../scripts/lib.mts';
+import { buildWeb, freePort, requireChromium, serveStatic } from '../scripts/lib.mts';
 import { benchColdStart } from './cold_start.mts';
 import {
   launch,
@@ -28,6 +28,9 @@ import {
 import { benchContacts, benchLookup, benchReviews, seedReviews } from './screens.mts';
 import { benchSoak } from './soak.mts';
 import { benchSync } from './sync.mts';
+
+// Chromium first: without it the builds below would take their minute and a half for nothing.
+const chromiumPath = requireChromium('npm run bench');
 
 const APP_USER = '01000000001';
 const FLOOR_USER = '01000000002';
@@ -63,9 +66,13 @@ try {
     console.log(
       'Building the web app three times: with the bench hooks, as released, and the bare page …',
     );
-    buildWeb(dirs.app, { ...base, EXPO_PUBLIC_SIMULATED_HOST_HANDLE: '1', EXPO_PUBLIC_BENCH: '1' });
-    buildWeb(dirs.release, base);
-    buildWeb(dirs.bare, { ...base, EXPO_PUBLIC_BENCH: 'bare' });
+    await buildWeb(dirs.app, {
+      ...base,
+      EXPO_PUBLIC_SIMULATED_HOST_HANDLE: '1',
+      EXPO_PUBLIC_BENCH: '1',
+    });
+    await buildWeb(dirs.release, base);
+    await buildWeb(dirs.bare, { ...base, EXPO_PUBLIC_BENCH: 'bare' });
     if (keep !== undefined) writeFileSync(portFile, String(new URL(service.url).port));
   }
   // The hooks must stay out of a release build: the setting is inlined, so the code is gone.
@@ -86,7 +93,7 @@ try {
     urls[k] = `http://127.0.0.1:${p}`;
   }
 
-  browser = await launch();
+  browser = await launch(chromiumPath);
   const only = process.env.BENCH_ONLY?.split(',');
   const wanted = (name: string) => only === undefined || only.includes(name);
   const rows: Row[] = [];

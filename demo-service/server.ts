@@ -151,6 +151,8 @@ export async function buildApp(
     { prefix: '/api' },
   );
   if (hooks) await app.register(async (t) => registerTestHooks(t, hooks), { prefix: '/__test' });
+  // Whoever started this process can tell its own stand-in from anything else on the port.
+  app.get('/__ready', async () => ({ service: 'tamrivo-stand-in', pid: process.pid }));
   return { app, hooks };
 }
 

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   callEvent,
   DEMO,
+  hold,
   hook,
   host,
   openApp,
@@ -50,11 +51,8 @@ test('the phone book goes up in batches with visible progress and the status sho
     ...dropped.slice(1),
     ...book.slice(700),
   ]);
-  // Each batch waits a moment on the way, so every progress text stays up long enough to see.
-  await page.route('**/api/contacts/sync', async (route) => {
-    await new Promise((r) => setTimeout(r, 250));
-    await route.continue();
-  });
+  // Each batch is held until the progress text before it has been seen: no text can be missed.
+  const held = await hold(page, /\/api\/contacts\/sync/, 'POST');
 
   await openTool(page, MONA, 'جهات الاتصال');
   const sharing = page.getByRole('switch', { name: 'مزامنة جهات الاتصال' });
@@ -73,10 +71,18 @@ test('the phone book goes up in batches with visible progress and the status sho
   await screenshot(page, 'contacts-consent');
   await page.getByText('أوافق وأبدأ', { exact: true }).click();
   // The last batch's progress gives way to the outcome at once.
-  for (const end of [500, 1000]) {
+  for (const [batch, end] of [
+    [1, 500],
+    [2, 1000],
+  ] as const) {
+    await held.arrived(batch);
+    await held.release(batch);
     await page.getByText(`جاري الرفع... ${end} / 1234`, { exact: true }).waitFor();
     if (end === 500) await screenshot(page, 'contacts-progress');
   }
+  await held.arrived(3);
+  await held.release(3);
+  await held.stop();
   await page.getByText('تمت المزامنة: 1234 اسم', { exact: true }).waitFor();
   await page.getByText('تم مشاركة 1234 اسم', { exact: true }).waitFor();
   await page.getByText(/^آخر مزامنة: \d{4}\/\d\d\/\d\d {2}\d\d:\d\d$/).waitFor();
@@ -129,7 +135,8 @@ test('a seeded invitation is accepted and its alert sharing switched', async () 
   await sharing.waitFor();
   assert.equal(await card.getByText('مفعّل', { exact: true }).count(), 1);
   assert.equal(await sharing.getAttribute('aria-checked'), 'true');
-  assert.equal(await page.getByRole('button', { name: 'موافقة' }).count(), 0);
+  // The invitation's card leaves as the accepted guardian's card comes: waited for, not counted at once.
+  await page.getByRole('button', { name: 'موافقة' }).waitFor({ state: 'detached' });
 
   await sharing.click();
   await until('sharing off', async () => (await sharing.getAttribute('aria-checked')) === 'false');

@@ -20,7 +20,7 @@ let url = '';
 
 before(async () => {
   out = mkdtempSync(join(tmpdir(), 'tamrivo-unset-'));
-  buildWeb(out, {});
+  await buildWeb(out, {});
   const port = await freePort();
   server = await serveStatic(out, port);
   url = `http://127.0.0.1:${port}`;

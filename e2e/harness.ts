@@ -1,7 +1,7 @@
 // Browser journeys: the exported web build in the system Chromium against the stand-in service.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before } from 'node:test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -20,20 +20,61 @@ export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const serviceUrl = process.env.E2E_SERVICE_URL ?? 'http://127.0.0.1:8787';
 const shots = join(import.meta.dirname, 'screenshots');
 
-let browser: Browser | null = null;
+const failed = join(import.meta.dirname, 'failed');
+/** Which export the page runs: 'release' (the production export) or 'dev' (a development bundle). */
+const build = process.env.E2E_BUILD ?? 'release';
 
-/** One browser per journey file, closed at its end. */
-export function useBrowser(): void {
+let browser: Browser | null = null;
+/** The apps a test opened and has not closed, with the page's latest console lines. */
+const open = new Map<App, string[]>();
+
+/**
+ * One browser per journey file, closed at its end. `devBuild`: `npm test` runs the file a second
+ * time against a development bundle, where React and react-native-web report misuse as errors.
+ */
+export function useBrowser(options: { devBuild?: boolean } = {}): void {
+  const listing = (globalThis as { __journeyListing?: { devBuild: boolean } }).__journeyListing;
+  if (listing && options.devBuild) listing.devBuild = true;
   before(async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
       args: CHROMIUM_ARGS,
     });
   });
+  // A failed test leaves a picture of each page it still had open and the page's last console lines.
+  afterEach(async (t) => {
+    const apps = [...open];
+    open.clear();
+    if (t.passed === false) {
+      mkdirSync(failed, { recursive: true });
+      const stem = `${basename(process.argv[1] ?? 'journey', '.e2e.ts')}-${build}-${slug(t.name)}`;
+      for (const [i, [app, lines]] of apps.entries()) {
+        const name = join(failed, `${stem}${apps.length > 1 ? `-${i + 1}` : ''}`);
+        writeFileSync(`${name}.log`, `${app.page.url()}\n${lines.join('\n')}\n`);
+        await app.page.screenshot({ path: `${name}.png`, timeout: 5_000 }).catch(() => undefined);
+        console.log(`page at the failure: ${relative(process.cwd(), name)}.png and .log`);
+      }
+    }
+    await Promise.all(apps.map(([app]) => app.close().catch(() => undefined)));
+  });
   after(async () => {
     await browser?.close();
   });
 }
+
+const slug = (name: string) =>
+  name
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+
+/** What a development bundle logs that the project cannot change, each with why. */
+const DEV_NOISE: { text: RegExp; why: string }[] = [
+  {
+    text: /^WebSocket connection to 'ws:\/\/[^']+\/(hot|message)' failed/,
+    why: 'the bundle looks for the development server reload sockets; the export is served without one',
+  },
+];
 
 export type App = {
   context: BrowserContext;
@@ -49,18 +90,37 @@ export async function openApp(query = '', base = appUrl): Promise<App> {
     viewport: { width: 412, height: 860 },
     locale: 'ar-EG',
   });
+  // A failure shows within 20 s, not Playwright's 30: room for a loaded machine, less waiting.
+  context.setDefaultTimeout(20_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  const lines: string[] = [];
+  const app: App = {
+    context,
+    page,
+    errors,
+    close: async () => {
+      open.delete(app);
+      await context.close();
+    },
+  };
+  open.set(app, lines);
+  page.on('pageerror', (e) => {
+    errors.push(`pageerror: ${e.message}`);
+    lines.push(`pageerror: ${e.stack ?? e.message}`);
+  });
   page.on('console', (m) => {
+    lines.push(`${m.type()}: ${m.text()}`);
+    if (lines.length > 50) lines.shift();
     // Chromium logs every failed answer of the service itself; journeys make some fail on purpose.
     const served =
       m.text().startsWith('Failed to load resource') && m.location().url.startsWith(serviceUrl);
-    if (m.type() === 'error' && !served) errors.push(`console: ${m.text()}`);
+    const noise = build === 'dev' && DEV_NOISE.some((n) => n.text.test(m.text()));
+    if (m.type() === 'error' && !served && !noise) errors.push(`console: ${m.text()}`);
   });
   await page.goto(base + query);
-  return { context, page, errors, close: () => context.close() };
+  return app;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -14,7 +14,7 @@ import {
   useBrowser,
 } from './harness.ts';
 
-useBrowser();
+useBrowser({ devBuild: true });
 beforeEach(resetService);
 
 const SPAM = '01122334455';
@@ -135,6 +135,14 @@ test('a written review is saved and shows at the top after the reload', async ()
   await page.getByText('أضف تقييمك', { exact: true }).click();
   const sheet = page.getByTestId('review-sheet');
   await sheet.getByText('تقييمك للرقم', { exact: true }).waitFor();
+  // The scam type's drop-down opens and closes (the development build checks how it is drawn).
+  await sheet.getByText('احتيال', { exact: true }).click();
+  const scamType = sheet.getByRole('button', { name: 'أسلوب النصب (اختياري)' });
+  await scamType.click();
+  await sheet.getByRole('menu').waitFor();
+  await screenshot(page, 'review-sheet-scam-type');
+  await scamType.click();
+  await sheet.getByRole('menu').waitFor({ state: 'detached' });
   await sheet.getByText('استطلاع', { exact: true }).click();
   const comment = 'سألني عن رأيي في خدمة الإنترنت';
   await sheet.getByPlaceholder('اكتب ما حدث في المكالمة (اختياري)').fill(comment);

@@ -3,7 +3,7 @@ import { beforeEach, test } from 'node:test';
 
 import { hook, openApp, resetService, screenshot, signIn, useBrowser } from './harness.ts';
 
-useBrowser();
+useBrowser({ devBuild: true });
 beforeEach(resetService);
 
 test('a new number signs in, completes the profile and reaches the home page', async () => {

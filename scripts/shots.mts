@@ -7,13 +7,9 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { startService } from '../demo-service/server.ts';
-import { buildWeb, CHROMIUM_ARGS, findChromium, freePort, root, serveStatic } from './lib.mts';
+import { buildWeb, CHROMIUM_ARGS, freePort, requireChromium, root, serveStatic } from './lib.mts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error('The tour needs Chromium: apt-get install -y chromium, or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const chromiumPath = requireChromium('npm run shots');
 
 const outDir = join(root, 'e2e', 'screenshots');
 mkdirSync(outDir, { recursive: true });
@@ -26,7 +22,7 @@ const { hook, signIn, tab } = await import('../e2e/harness.ts');
 
 const build = mkdtempSync(join(tmpdir(), 'tamrivo-shots-'));
 const appPort = await freePort();
-buildWeb(build, { EXPO_PUBLIC_API_BASE_URL: `${svc.url}/api` });
+await buildWeb(build, { EXPO_PUBLIC_API_BASE_URL: `${svc.url}/api` });
 const server = await serveStatic(build, appPort);
 const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
 

@@ -1,85 +1,116 @@
-// Every test: typecheck and lint first, then unit and component tests (jest), the stand-in
-// service's tests and the checks of the generated Android project, the Android bundle, then the
-// browser journeys against the exported web build and the stand-in service.
+// Every test: typecheck and lint, unit and component tests (jest), the stand-in service's tests and
+// the checks of the generated Android project, the Android bundle, then the browser journeys
+// against the exported web build and the stand-in service. The exports run beside the checks;
+// each stage prints a line when it starts and its time when it ends.
+//
+//   npm test -- reviews account      only the journeys whose file names contain those words
+//   npm test -- --name='dark'        only the journeys whose test names match (a regular expression)
+//   npm test -- --no-journeys        everything but the journeys
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startService } from '../demo-service/server.ts';
-import { buildWeb, findChromium, freePort, root, serveStatic } from './lib.mts';
+import { buildWeb, findChromium, root, runQuiet, seconds } from './lib.mts';
+import {
+  listJourneys,
+  runJourneys,
+  SERVICE_PLACEHOLDER,
+  type Build,
+  type Unit,
+} from './journeys.mts';
 
 type Count = { passed: number; failed: number; skipped: number };
 const total: Count = { passed: 0, failed: 0, skipped: 0 };
+const add = (c: Count) => {
+  total.passed += c.passed;
+  total.failed += c.failed;
+  total.skipped += c.skipped;
+};
 
-function run(
-  cmd: string,
-  args: string[],
-  env: Record<string, string> = {},
-): Promise<{ code: number; out: string }> {
-  return new Promise((ok) => {
-    const child = spawn(cmd, args, {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d;
-      process.stdout.write(d);
-    });
-    child.stderr.on('data', (d: Buffer) => {
-      out += d;
-      process.stderr.write(d);
-    });
-    child.on('close', (code) => ok({ code: code ?? 1, out }));
-  });
-}
+const began = Date.now();
+const times: [string, number][] = [];
 
-/** Adds the counts of node's test runner from its closing lines. */
-function countNode(out: string): void {
-  const n = (k: string) => Number(new RegExp(`^(?:ℹ|#) ${k} (\\d+)$`, 'm').exec(out)?.[1] ?? 0);
-  total.passed += n('pass');
-  total.failed += n('fail');
-  total.skipped += n('skipped') + n('todo');
-}
-
-async function jest(): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), 'jest-'));
-  const file = join(dir, 'result.json');
-  const r = await run('npx', ['jest', '--ci', '--json', `--outputFile=${file}`]);
+/**
+ * One stage: a line as it starts, one with its time as it ends. Stages run side by side, so their
+ * own output is held and shown only when they fail. `run` gives the exit code and the output.
+ */
+async function stage(
+  name: string,
+  run: () => Promise<{ code: number; out?: string; note?: string }>,
+): Promise<number> {
+  console.log(`▶ ${name}`);
+  const started = Date.now();
+  let r: { code: number; out?: string; note?: string };
   try {
-    const res = JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
-    total.passed += res.numPassedTests ?? 0;
-    total.failed += res.numFailedTests ?? 0;
-    total.skipped += (res.numPendingTests ?? 0) + (res.numTodoTests ?? 0);
-  } catch {
-    total.failed += 1;
+    r = await run();
+  } catch (e) {
+    r = { code: 1, out: e instanceof Error ? e.message : String(e) };
   }
-  rmSync(dir, { recursive: true, force: true });
+  const took = Date.now() - started;
+  times.push([name, took]);
+  if (r.code !== 0 && r.out) console.log(`${r.out.trimEnd()}\n`);
+  console.log(
+    `${r.code === 0 ? '✔' : '✖'} ${name} ${seconds(took)}${r.note ? ` (${r.note})` : ''}`,
+  );
   return r.code;
 }
 
-/** node's test runner: the stand-in service's tests and the checks of the generated Android project. */
-async function nodeTests(): Promise<number> {
-  const files = ['demo-service', 'checks'].flatMap((d) =>
+const npm = (script: string) => runQuiet('npm', ['run', '--silent', script]);
+
+/** Adds the counts of node's test runner from its closing lines. */
+function countNode(out: string): Count {
+  const n = (k: string) => Number(new RegExp(`^(?:ℹ|#) ${k} (\\d+)$`, 'm').exec(out)?.[1] ?? 0);
+  return { passed: n('pass'), failed: n('fail'), skipped: n('skipped') + n('todo') };
+}
+const counted = (c: Count) => `${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped`;
+
+async function jest() {
+  const dir = mkdtempSync(join(tmpdir(), 'jest-'));
+  const file = join(dir, 'result.json');
+  const r = await runQuiet(process.execPath, [
+    join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+    '--ci',
+    '--json',
+    `--outputFile=${file}`,
+  ]);
+  let c: Count = { passed: 0, failed: 1, skipped: 0 };
+  try {
+    const res = JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
+    c = {
+      passed: res.numPassedTests ?? 0,
+      failed: res.numFailedTests ?? 0,
+      skipped: (res.numPendingTests ?? 0) + (res.numTodoTests ?? 0),
+    };
+  } catch {
+    // no result file: the run itself failed, counted as one failure
+  }
+  rmSync(dir, { recursive: true, force: true });
+  add(c);
+  return { ...r, note: counted(c) };
+}
+
+/**
+ * node's test runner: the stand-in service's tests, the checks of the generated Android project
+ * and the scripts' own tests.
+ */
+async function nodeTests() {
+  const files = ['demo-service', 'checks', 'scripts'].flatMap((d) =>
     readdirSync(join(root, d))
       .filter((f) => f.endsWith('.test.ts'))
       .map((f) => `${d}/${f}`),
   );
-  if (files.length === 0) return 0;
-  const r = await run(process.execPath, ['--import', 'tsx', '--test', ...files]);
-  countNode(r.out);
-  return r.code;
+  const r = await runQuiet(process.execPath, ['--import', 'tsx', '--test', ...files]);
+  const c = countNode(r.out);
+  add(c);
+  return { ...r, note: counted(c) };
 }
 
 /** The Android bundle: Metro, then the Hermes compiler, through the same export as the web build. */
-function androidBundle(): number {
+async function androidBundle() {
   const out = mkdtempSync(join(tmpdir(), 'tamrivo-android-'));
   try {
-    console.log('Exporting the Android bundle …');
-    buildWeb(out, { EXPO_PUBLIC_API_BASE_URL: 'https://api.tamrivo.example/api' }, 'android');
+    await buildWeb(out, { EXPO_PUBLIC_API_BASE_URL: 'https://api.tamrivo.example/api' }, 'android');
     const meta = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as {
       fileMetadata: { android: { bundle: string } };
     };
@@ -87,76 +118,170 @@ function androidBundle(): number {
     // Hermes bytecode starts with its magic number, not with JavaScript text.
     if (!bundle.subarray(0, 8).equals(Buffer.from('c61fbc03c103191f', 'hex')))
       throw new Error('the Android bundle is not Hermes bytecode');
-    console.log(`Android bundle: ${Math.round(bundle.length / 1024)} KB of Hermes bytecode`);
     total.passed += 1;
-    return 0;
+    return { code: 0, note: `${Math.round(bundle.length / 1024)} KB of Hermes bytecode` };
   } catch (e) {
-    console.error(`Android bundle: ${e instanceof Error ? e.message : String(e)}`);
     total.failed += 1;
-    return 1;
+    throw e;
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
-async function browser(): Promise<number> {
-  const files = readdirSync(join(root, 'e2e')).filter(
-    (f) => f.endsWith('.e2e.ts') && (only.length === 0 || only.some((o) => f.includes(o))),
+/** A web export for the journeys, its service address the placeholder each worker replaces. */
+async function webExport(build: Build, dev: boolean) {
+  await buildWeb(
+    build.dir,
+    {
+      EXPO_PUBLIC_API_BASE_URL: `${SERVICE_PLACEHOLDER}/api`,
+      EXPO_PUBLIC_SIMULATED_HOST_HANDLE: '1',
+      EXPO_PUBLIC_CONNECT_TIMEOUT_MS: '1500',
+    },
+    'web',
+    dev,
   );
-  if (files.length === 0) return 0;
-  const chromium = findChromium();
-  if (!chromium) {
-    if (process.env.CI) {
+  const js = join(build.dir, '_expo', 'static', 'js', 'web');
+  const carries = readdirSync(js).some((f) =>
+    readFileSync(join(js, f), 'utf8').includes(SERVICE_PLACEHOLDER),
+  );
+  if (!carries) throw new Error(`the ${build.name} export does not carry ${SERVICE_PLACEHOLDER}`);
+  return { code: 0 };
+}
+
+// Arguments: words choose journey files, --name (or -t) a test name pattern, --no-journeys.
+const args = process.argv.slice(2);
+const words: string[] = [];
+let pattern: string | null = null;
+let journeys = true;
+for (let i = 0; i < args.length; i++) {
+  const a = args[i] ?? '';
+  if (a === '--no-journeys') journeys = false;
+  else if (a === '--name' || a === '-t') pattern = args[++i] ?? '';
+  else if (a.startsWith('--name=')) pattern = a.slice('--name='.length);
+  else words.push(a);
+}
+const onlyJourneys = words.length > 0 || pattern !== null;
+
+const allFiles = readdirSync(join(root, 'e2e'))
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .sort();
+const files = allFiles
+  .filter((f) => words.length === 0 || words.some((w) => f.includes(w)))
+  .map((f) => `e2e/${f}`);
+
+/** The journeys' runs: each listed test on its own, on the release build and where asked the dev build. */
+async function planJourneys(builds: { release: Build; dev: Build }): Promise<Unit[]> {
+  const listing = await listJourneys(files);
+  const names = pattern === null ? null : new RegExp(pattern);
+  const units: Unit[] = [];
+  // Files with few tests first: those are the long journeys; the many short rows fill in the end.
+  const order = Object.entries(listing).sort(
+    ([, a], [, b]) => (a.tests?.length ?? 0) - (b.tests?.length ?? 0),
+  );
+  for (const [file, { tests, devBuild }] of order) {
+    // Tests of one name run together (the name is what selects them).
+    const each =
+      tests === null
+        ? [{ name: null, line: null }]
+        : [...new Map(tests.map((t) => [t.name, t])).values()].filter(
+            (t) => !names || names.test(t.name),
+          );
+    for (const build of devBuild ? [builds.release, builds.dev] : [builds.release])
+      for (const t of each) units.push({ file, ...t, build });
+  }
+  return units;
+}
+
+async function main(): Promise<number> {
+  if (onlyJourneys && files.length === 0) {
+    console.error(
+      `No journey file matches ${words.join(' ')}. The journeys: ${allFiles.map((f) => f.replace('.e2e.ts', '')).join(', ')}`,
+    );
+    return 1;
+  }
+
+  let chromium: string | null = null;
+  if (journeys) {
+    try {
+      chromium = findChromium();
+    } catch (e) {
+      console.error(e instanceof Error ? e.message : String(e));
+      return 1;
+    }
+    if (!chromium && process.env.CI) {
       console.error('Browser tests need Chromium under CI: apt-get install -y chromium');
       return 1;
     }
-    console.log(
-      `Browser tests skipped (${files.length} files): no Chromium found. Install it with "apt-get install -y chromium" or set CHROMIUM_PATH.`,
-    );
-    total.skipped += files.length;
-    return 0;
+    if (!chromium) {
+      console.log(
+        `Browser tests skipped (${files.length} files): no Chromium found. Install it with "apt-get install -y chromium" or set CHROMIUM_PATH.`,
+      );
+      total.skipped += files.length;
+    }
   }
-  const appPort = await freePort();
-  const svc = await startService({ port: 0, testHooks: true, log: () => undefined });
-  const serviceUrl = svc.url;
-  const out = mkdtempSync(join(tmpdir(), 'tamrivo-web-'));
-  let server: Awaited<ReturnType<typeof serveStatic>> | null = null;
+
+  const temp = mkdtempSync(join(tmpdir(), 'tamrivo-web-'));
+  const builds = {
+    release: { name: 'release', dir: join(temp, 'release') },
+    dev: { name: 'dev', dir: join(temp, 'dev') },
+  };
   try {
-    buildWeb(out, {
-      EXPO_PUBLIC_API_BASE_URL: `${serviceUrl}/api`,
-      EXPO_PUBLIC_SIMULATED_HOST_HANDLE: '1',
-      EXPO_PUBLIC_CONNECT_TIMEOUT_MS: '1500',
-    });
-    server = await serveStatic(out, appPort);
-    const r = await run(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files.map((f) => `e2e/${f}`)],
-      {
-        E2E_APP_URL: `http://127.0.0.1:${appPort}`,
-        E2E_SERVICE_URL: serviceUrl,
-        CHROMIUM_PATH: chromium,
-      },
+    // The journeys' plan and exports start at once, beside the checks.
+    const plan = chromium ? planJourneys(builds) : Promise.resolve([]);
+    const units = await plan;
+    if (onlyJourneys && units.length === 0) {
+      console.error(
+        `No journey test matches ${pattern}. The journeys: ${allFiles.map((f) => f.replace('.e2e.ts', '')).join(', ')}`,
+      );
+      return 1;
+    }
+    const exports = Promise.all(
+      [builds.release, builds.dev]
+        .filter((b) => units.some((u) => u.build === b))
+        .map((b) => stage(`web export (${b.name})`, () => webExport(b, b === builds.dev))),
     );
-    countNode(r.out);
-    return r.code;
+    const android = onlyJourneys ? Promise.resolve(0) : stage('Android bundle', androidBundle);
+
+    let codes: number[] = [];
+    if (!onlyJourneys) {
+      const checks = await Promise.all([
+        stage('typecheck', () => npm('typecheck')),
+        stage('lint', () => npm('lint')),
+      ]);
+      if (checks.some((c) => c !== 0)) {
+        console.error('\nTypecheck or lint failed (above): no test ran.');
+        await Promise.all([exports, android]);
+        return 1;
+      }
+      codes = await Promise.all([
+        stage('jest', jest),
+        stage('service, Android and script checks', nodeTests),
+        android,
+        exports.then(async (built) => (built.some((c) => c !== 0) ? 1 : runAll(units, chromium))),
+      ]).then((c) => c.flat());
+    } else {
+      const built = await exports;
+      codes = built.some((c) => c !== 0) ? [1] : [await runAll(units, chromium)];
+    }
+    return codes.some((c) => c !== 0) ? 1 : 0;
   } finally {
-    server?.close();
-    await svc.close();
-    rmSync(out, { recursive: true, force: true });
+    rmSync(temp, { recursive: true, force: true });
   }
 }
 
-// `npm test -- reviews account` runs just those browser journeys.
-const only = process.argv.slice(2);
-let codes: number[];
-if (only.length > 0) codes = [await browser()];
-else {
-  // What CI runs: a type error or a lint or formatting fault stops the run before the tests.
-  const checks = [await run('npm', ['run', 'typecheck']), await run('npm', ['run', 'lint'])];
-  if (checks.some((c) => c.code !== 0)) {
-    console.error('\nTypecheck or lint failed (above): no test ran.');
-    codes = [1];
-  } else codes = [await jest(), await nodeTests(), androidBundle(), await browser()];
+function runAll(units: Unit[], chromium: string | null): Promise<number> {
+  if (!chromium || units.length === 0) return Promise.resolve(0);
+  return stage('journeys', async () => {
+    const c = await runJourneys(units, chromium, pattern);
+    add(c);
+    return { code: c.failed === 0 ? 0 : 1, note: counted(c) };
+  });
 }
+
+const code = await main();
+if (times.length > 0)
+  console.log(
+    `\nStages: ${times.map(([n, t]) => `${n} ${seconds(t)}`).join(' · ')}; all ${seconds(Date.now() - began)}`,
+  );
 console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
-process.exit(codes.some((c) => c !== 0) ? 1 : 0);
+process.exit(code);

@@ -5,11 +5,11 @@ import {
   Card,
   Checkbox,
   FAB,
+  Icon,
   Menu,
   Portal,
   Surface,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
 
@@ -309,6 +309,7 @@ function DropDown({
   value: string;
   options: Option[];
 }) {
+  const { colors } = useTheme();
   return (
     <View>
       <Pressable
@@ -322,8 +323,16 @@ function DropDown({
             editable={false}
             value={value}
             placeholder={hint}
-            right={<TextInput.Icon icon={visible ? 'menu-up' : 'menu-down'} />}
+            contentStyle={styles.dropValue}
           />
+          {/* A plain icon: Paper's field icon is a button of its own, and this field is inside one. */}
+          <View style={styles.dropIcon}>
+            <Icon
+              source={visible ? 'menu-up' : 'menu-down'}
+              size={24}
+              color={colors.onSurfaceVariant}
+            />
+          </View>
         </View>
       </Pressable>
       {visible && (
@@ -532,4 +541,7 @@ const styles = StyleSheet.create({
   options: { marginTop: 4, borderRadius: 4, paddingVertical: 8 },
   // Paper caps a menu row at 280: here it is as wide as the field.
   menuItem: { maxWidth: '100%', alignSelf: 'stretch' },
+  // Room at the field's end for the drop-down's icon, where Paper would put its own.
+  dropValue: { paddingEnd: 52 },
+  dropIcon: { position: 'absolute', end: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });

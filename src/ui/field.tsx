@@ -103,8 +103,9 @@ export function Field({
 
 const styles = StyleSheet.create({
   outline: { borderRadius: 16, borderWidth: 0 },
-  // Android takes a field's paragraph direction from its layout direction, not writingDirection.
-  ltr: { writingDirection: 'ltr', direction: 'ltr' },
+  // Android takes a field's paragraph direction from its layout direction, not writingDirection;
+  // react-native-web has no `direction` style and reports it as invalid.
+  ltr: { writingDirection: 'ltr', ...(Platform.OS === 'android' && { direction: 'ltr' }) },
   // An empty web input would take its direction from nothing and scramble a mixed Arabic hint.
   rtl: { writingDirection: 'rtl' },
   counter: { alignSelf: 'flex-end' },
