@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, List, RadioButton, Switch, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, List, RadioButton, Switch, Text } from 'react-native-paper';
 
 import * as CallBridge from '../core/call_bridge';
 import * as permissions from '../core/permissions';
 import { cairo, useAppTheme } from '../core/theme';
-import { Page } from '../ui/page';
+import { SmallFilledButton } from '../ui/buttons';
+import { Page, PageScroll } from '../ui/page';
 import { useActions, useLatest } from '../ui/requests';
 
 const ROLE_RECHECK_MS = 1000;
@@ -133,18 +134,14 @@ export function ProtectionScreen() {
             {subtitle}
           </Text>
         </View>
-        {!done && (
-          <Button mode="contained" compact onPress={action} contentStyle={styles.stepButton}>
-            تفعيل
-          </Button>
-        )}
+        {!done && <SmallFilledButton label="تفعيل" width={80} onPress={action} />}
       </View>
     </Card>
   );
 
   return (
     <Page title="حماية المكالمات">
-      <ScrollView contentContainerStyle={styles.list}>
+      <PageScroll contentContainerStyle={styles.list}>
         {step(
           'تطبيق كشف المتصل',
           'اجعل التطبيق هو "كشف المتصل والرسائل المزعجة" في الهاتف',
@@ -173,8 +170,9 @@ export function ProtectionScreen() {
           titleNumberOfLines={2}
           descriptionNumberOfLines={3}
           onPress={() => setRing(!ringInfo)}
-          right={() => (
+          right={(p) => (
             <Switch
+              style={p.style}
               value={ringInfo}
               onValueChange={setRing}
               testID="ring-info"
@@ -216,7 +214,7 @@ export function ProtectionScreen() {
             'الحظر التلقائي: فقط للأرقام التي تجاوزت 100 بلاغ احتيال. غير ذلك لا يتم حظر أي مكالمة إلا بقرارك أنت.'
           }
         </Text>
-      </ScrollView>
+      </PageScroll>
     </Page>
   );
 }
@@ -232,10 +230,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   stepText: { flex: 1 },
-  stepButton: { width: 80, height: 40 },
   gap8: { height: 8 },
   gap12: { height: 12 },
   // On the rows' keyline: the cards' and list rows' content starts 16 in.
   heading: { ...cairo(800), paddingHorizontal: 16 },
-  note: { fontSize: 12, paddingHorizontal: 16 },
+  note: { fontSize: 12, lineHeight: 20, paddingHorizontal: 16 },
 });
