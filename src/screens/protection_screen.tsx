@@ -170,6 +170,7 @@ export function ProtectionScreen() {
           titleNumberOfLines={2}
           descriptionNumberOfLines={3}
           onPress={() => setRing(!ringInfo)}
+          style={styles.keyline}
           right={(p) => (
             <Switch
               style={p.style}
@@ -189,12 +190,15 @@ export function ProtectionScreen() {
             title="المشبوهة والموثّقة فقط"
             titleNumberOfLines={2}
             onPress={() => void chooseMode('flagged')}
+            contentStyle={styles.radioText}
             left={() => (
-              <RadioButton
-                value="flagged"
-                testID="mode-flagged"
-                {...named('المشبوهة والموثّقة فقط')}
-              />
+              <View style={styles.radio}>
+                <RadioButton
+                  value="flagged"
+                  testID="mode-flagged"
+                  {...named('المشبوهة والموثّقة فقط')}
+                />
+              </View>
             )}
           />
           <List.Item
@@ -203,8 +207,15 @@ export function ProtectionScreen() {
             titleNumberOfLines={2}
             descriptionNumberOfLines={3}
             onPress={() => void chooseMode('all')}
+            contentStyle={styles.radioText}
             left={() => (
-              <RadioButton value="all" testID="mode-all" {...named('كل رقم غير محفوظ (موصى به)')} />
+              <View style={styles.radio}>
+                <RadioButton
+                  value="all"
+                  testID="mode-all"
+                  {...named('كل رقم غير محفوظ (موصى به)')}
+                />
+              </View>
             )}
           />
         </RadioButton.Group>
@@ -232,7 +243,12 @@ const styles = StyleSheet.create({
   stepText: { flex: 1 },
   gap8: { height: 8 },
   gap12: { height: 12 },
-  // On the rows' keyline: the cards' and list rows' content starts 16 in.
-  heading: { ...cairo(800), paddingHorizontal: 16 },
-  note: { fontSize: 12, lineHeight: 20, paddingHorizontal: 16 },
+  // Two keylines down the page, as the step cards draw them: circles centred 28 in (a 24 icon 16
+  // in), texts 56 in.
+  keyline: { paddingStart: 40 },
+  radio: { marginStart: 10, alignSelf: 'center' },
+  // Paper pads a row's text by 16 on its (mirrored) left: 10 after the 36 radio.
+  radioText: { paddingLeft: 10 },
+  heading: { ...cairo(800), paddingStart: 56, paddingEnd: 16 },
+  note: { fontSize: 12, lineHeight: 20, paddingStart: 56, paddingEnd: 16 },
 });

@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   inline: { borderRadius: 16 },
   content: { height: 52 },
   center: { textAlign: 'center' },
-  tall: { minHeight: 48 },
+  tall: { minHeight: 48, minWidth: 48 },
   small: { height: 48, justifyContent: 'center' },
   smallFill: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   layer: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, borderRadius: 20 },
