@@ -234,9 +234,7 @@ export function LinkScannerScreen() {
           >
             <View style={styles.inner}>
               <View style={styles.verdictRow}>
-                {look.icon !== null && (
-                  <Icon source={look.icon} size={24} color={look.color} testID="verdict-icon" />
-                )}
+                {look.icon !== null && <Icon source={look.icon} size={24} color={look.color} />}
                 <Text
                   variant="titleLarge"
                   style={[styles.heavy, styles.shrink, { color: look.color }]}
