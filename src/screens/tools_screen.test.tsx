@@ -159,8 +159,10 @@ describe('link scanner', () => {
       expect(StyleSheet.flatten(shown.props.style).color).toBe(tone);
       expect(bg('verdict-container')).toBe(tint);
       expect(report() !== null).toBe(reportable);
-      const drawn = screen.queryByTestId('verdict-icon');
-      console.log(drawn?.props);
+      const icons = within(screen.getByTestId('verdict'))
+        .UNSAFE_queryAllByType(Icon)
+        .map((i) => i.props.source as unknown);
+      expect(icons).toEqual(icon === null ? [] : [icon]);
     },
   );
 
