@@ -26,6 +26,7 @@ import { ErrorLine, FilledButton, IconTap, TextButton } from '../ui/buttons';
 import { ModalDialog, useConfirm, useDialog, useDismissAll, useForm } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useLegalLinks } from '../ui/legal_links';
+import { TextLine } from '../ui/line';
 import { cardClip } from '../ui/page';
 import { useActions, useLatest, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
@@ -448,9 +449,7 @@ function ReportDialog({ lines, onDone }: { lines: Line[]; onDone: () => void }) 
       <Dialog.ScrollArea>
         <ScrollView contentContainerStyle={styles.reportLines}>
           {lines.map((l, i) => (
-            <Text key={i} style={[l.bold && styles.bold, l.ltr && styles.ltr]}>
-              {l.text}
-            </Text>
+            <TextLine key={i} text={l.text} style={[l.bold && styles.bold, l.ltr && styles.ltr]} />
           ))}
         </ScrollView>
       </Dialog.ScrollArea>

@@ -8,7 +8,7 @@ import { Session } from '../core/session';
 import { buildTheme } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import type { RootStack } from '../navigation';
-import { deferred, renderWithApp } from '../test_utils';
+import { bulletLines, deferred, renderWithApp } from '../test_utils';
 import { LinkScannerScreen, ScenariosScreen, ToolsScreen } from './tools_screen';
 
 const fakeApi = { scenarios: jest.fn(), scanLink: jest.fn(), reportLink: jest.fn() };
@@ -173,11 +173,11 @@ describe('link scanner', () => {
     });
     open();
     await scan();
-    expect(
-      within(screen.getByTestId('verdict'))
-        .getAllByText(/^• /)
-        .map((t) => t.props.children),
-    ).toEqual(['• النطاق جديد', '• 42', '• {"a":1}']);
+    expect(bulletLines(screen.getByTestId('verdict'))).toEqual([
+      '• النطاق جديد',
+      '• 42',
+      '• {"a":1}',
+    ]);
   });
 
   test('sends the trimmed text, even when empty', async () => {

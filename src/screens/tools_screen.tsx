@@ -9,6 +9,7 @@ import { signal, withAlpha } from '../core/theme_colors';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
+import { TextLine } from '../ui/line';
 import { cardClip, Page, PageScroll } from '../ui/page';
 import { useActions, useBusy, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
@@ -244,9 +245,9 @@ export function LinkScannerScreen() {
                 </Text>
               </View>
               {reasons.map((r, i) => (
-                <Text key={i} style={styles.reason}>
-                  {`• ${text(r)}`}
-                </Text>
+                <View key={i} style={styles.reason}>
+                  <TextLine text={`• ${text(r)}`} />
+                </View>
               ))}
               {result.verdict !== 'invalid' && (
                 <TextButton onPress={report}>بلّغ عن هذا الرابط</TextButton>
@@ -273,7 +274,7 @@ const styles = StyleSheet.create({
   card: { marginVertical: 4 },
   inner: { padding: 16, alignItems: 'flex-start' },
   scanner: { padding: 20 },
-  reason: { marginTop: 6 },
+  reason: { marginTop: 6, alignSelf: 'stretch' },
   below: { marginTop: 16 },
   verdictRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   shrink: { flexShrink: 1 },

@@ -9,11 +9,12 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { ScrollView, StyleSheet, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { FilledButton, TextButton } from './buttons';
 import { Field, InDialog } from './field';
+import { TextLine } from './line';
 
 /** Renders a dialog; `close(value)` resolves it, `close()` means no result. */
 export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
@@ -164,7 +165,18 @@ export function useConfirm(): (props: ConfirmProps) => Promise<boolean | undefin
 
 function ConfirmDialog({ close, ...p }: ConfirmProps & { close: (yes?: boolean) => void }) {
   const { colors } = useTheme();
-  const text = <Text>{p.text}</Text>;
+  // Paragraphs apart, each line of a list with its bullet hanging.
+  const text = (
+    <View style={styles.paragraphs}>
+      {p.text.split('\n\n').map((para, i) => (
+        <View key={i}>
+          {para.split('\n').map((line, j) => (
+            <TextLine key={j} text={line} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
   const yes = () => close(true);
   return (
     <ModalDialog visible onDismiss={() => close()}>
@@ -278,6 +290,7 @@ function FormDialog<K extends string>({
 
 const styles = StyleSheet.create({
   scroll: { paddingVertical: 16 },
+  paragraphs: { gap: 12 },
   form: { gap: 8 },
   // 12 from the text to the first field.
   lead: { marginBottom: 4 },
