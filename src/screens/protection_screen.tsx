@@ -139,6 +139,23 @@ export function ProtectionScreen() {
     </Card>
   );
 
+  /** A radio row of the notify mode, its circle and text on the page's keylines. */
+  const mode = (value: string, title: string, description?: string) => (
+    <List.Item
+      title={title}
+      description={description}
+      titleNumberOfLines={2}
+      descriptionNumberOfLines={3}
+      onPress={() => void chooseMode(value)}
+      contentStyle={styles.radioText}
+      left={() => (
+        <View style={styles.radio}>
+          <RadioButton value={value} testID={`mode-${value}`} {...named(title)} />
+        </View>
+      )}
+    />
+  );
+
   return (
     <Page title="حماية المكالمات">
       <PageScroll contentContainerStyle={styles.list}>
@@ -186,38 +203,12 @@ export function ProtectionScreen() {
           الأرقام اللي يظهر لها إشعار
         </Text>
         <RadioButton.Group value={notifyMode} onValueChange={(v) => void chooseMode(v)}>
-          <List.Item
-            title="المشبوهة والموثّقة فقط"
-            titleNumberOfLines={2}
-            onPress={() => void chooseMode('flagged')}
-            contentStyle={styles.radioText}
-            left={() => (
-              <View style={styles.radio}>
-                <RadioButton
-                  value="flagged"
-                  testID="mode-flagged"
-                  {...named('المشبوهة والموثّقة فقط')}
-                />
-              </View>
-            )}
-          />
-          <List.Item
-            title="كل رقم غير محفوظ (موصى به)"
-            description="إذن جهات الاتصال بيخلّي التطبيق يتجاهل أرقامك المحفوظة"
-            titleNumberOfLines={2}
-            descriptionNumberOfLines={3}
-            onPress={() => void chooseMode('all')}
-            contentStyle={styles.radioText}
-            left={() => (
-              <View style={styles.radio}>
-                <RadioButton
-                  value="all"
-                  testID="mode-all"
-                  {...named('كل رقم غير محفوظ (موصى به)')}
-                />
-              </View>
-            )}
-          />
+          {mode('flagged', 'المشبوهة والموثّقة فقط')}
+          {mode(
+            'all',
+            'كل رقم غير محفوظ (موصى به)',
+            'إذن جهات الاتصال بيخلّي التطبيق يتجاهل أرقامك المحفوظة',
+          )}
         </RadioButton.Group>
         <View style={styles.gap12} />
         <Text style={styles.note}>

@@ -1,5 +1,5 @@
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { withAlpha } from '../core/theme_colors';
@@ -58,14 +58,8 @@ export type IconTapProps = {
 export function IconTap({ icon, label, onPress, testID }: IconTapProps) {
   const { colors } = useTheme();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      style={styles.target}
-    >
-      {({ pressed }) => (
+    <Target label={label} onPress={onPress} testID={testID} style={styles.target}>
+      {(pressed) => (
         <View
           style={[
             styles.circle,
@@ -75,6 +69,33 @@ export function IconTap({ icon, label, onPress, testID }: IconTapProps) {
           <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
         </View>
       )}
+    </Target>
+  );
+}
+
+/** A button drawn smaller than a finger, inside a transparent touch target of `style`. */
+function Target({
+  label,
+  onPress,
+  testID,
+  style,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  style: StyleProp<ViewStyle>;
+  children: (pressed: boolean) => ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={style}
+    >
+      {({ pressed }) => children(pressed)}
     </Pressable>
   );
 }
@@ -104,14 +125,8 @@ export function SmallFilledButton({
 }) {
   const { colors } = useTheme();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      style={[styles.small, { width }]}
-    >
-      {({ pressed }) => (
+    <Target label={label} onPress={onPress} testID={testID} style={[styles.small, { width }]}>
+      {(pressed) => (
         <View style={[styles.smallFill, { backgroundColor: colors.primary }]}>
           {pressed && (
             <View style={[styles.layer, { backgroundColor: withAlpha(colors.onPrimary, 0.12) }]} />
@@ -121,7 +136,7 @@ export function SmallFilledButton({
           </Text>
         </View>
       )}
-    </Pressable>
+    </Target>
   );
 }
 
