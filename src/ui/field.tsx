@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
   ltr: { writingDirection: 'ltr', direction: 'ltr' },
   // An empty web input would take its direction from nothing and scramble a mixed Arabic hint.
   rtl: { writingDirection: 'rtl' },
-  counter: { alignSelf: 'flex-end' },
+  // Paper's helper text is 12 on body medium's line: 12/20, as body small.
+  counter: { alignSelf: 'flex-end', lineHeight: 20 },
   // Paper's adornment button is a 40 circle: centred on the icon, a 48 one.
   iconTarget: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });
