@@ -402,6 +402,10 @@ test('focus where typing goes, a title bar that lifts, targets a finger finds, n
   await exact(page, 'إذن الإشعارات').waitFor();
   misses.protection = await smallTargets(page);
   await page.getByLabel('رجوع').last().click();
+  await page.getByRole('button', { name: 'الشركات الموثّقة', exact: true }).click();
+  await exact(page, 'أضف رقمًا').waitFor();
+  misses.business = await smallTargets(page);
+  await page.getByLabel('رجوع').last().click();
 
   // The reviews list: the title bar lifts once it has scrolled.
   await tab(page, 'بحث');

@@ -186,7 +186,13 @@ export function BusinessScreen() {
                       </Text>
                     </View>
                   ))}
-                  <Button mode="outlined" icon="phone-plus" onPress={() => void addNumber()}>
+                  <Button
+                    mode="outlined"
+                    icon="phone-plus"
+                    onPress={() => void addNumber()}
+                    // Its frame is its touch target: 48 high, as a finger needs.
+                    contentStyle={styles.tall}
+                  >
                     أضف رقمًا
                   </Button>
                 </>
@@ -208,5 +214,6 @@ const styles = StyleSheet.create({
   mine: { padding: 16, alignItems: 'flex-start' },
   name: cairo(800),
   number: { alignSelf: 'stretch', paddingVertical: 8 },
+  tall: { minHeight: 48 },
   ltr: { writingDirection: 'ltr' },
 });
