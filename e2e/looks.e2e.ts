@@ -180,3 +180,266 @@ test('the message bar stands on the navigation bar, over no floating button', as
   );
   await app.close();
 });
+
+// ---- The finish: rhythm, fields, cards, scrims, focus, touch targets, names ----
+
+const WIDTHS = [412, 360] as const;
+
+/** The first ancestor-or-self of `l` whose `prop` is drawn, as computed. */
+const drawn = (l: Locator, prop: 'backgroundColor' | 'boxShadow' | 'borderTopColor') =>
+  l.evaluate((e, p) => {
+    for (let n: Element | null = e; n; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      const v = s[p];
+      const visible =
+        p === 'backgroundColor'
+          ? v !== 'rgba(0, 0, 0, 0)'
+          : p === 'boxShadow'
+            ? v !== 'none'
+            : Number.parseFloat(s.borderTopWidth) > 0;
+      if (visible) return v;
+    }
+    return null;
+  }, prop);
+
+const exact = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
+
+async function signedIn(scheme: 'light' | 'dark', width: number) {
+  const app = await openApp();
+  const { page } = app;
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.setViewportSize({ width, height: 860 });
+  await page.reload();
+  await signIn(page, DEMO);
+  await page.getByText('ابحث عن رقم').waitFor();
+  return app;
+}
+
+/** The switch's box and its title's box, in the row named `title`. */
+async function switchGap(page: Page, title: string): Promise<number> {
+  const row = page.getByRole('switch', { name: title }).first();
+  await row.waitFor();
+  return row.evaluate((r, t) => {
+    const divs = Array.from(r.querySelectorAll('div'));
+    const text = divs.find((d) => d.textContent === t && d.children.length === 0);
+    // The switch: the box that takes no touches of its own, around the input.
+    const control = divs.find(
+      (d) => getComputedStyle(d).pointerEvents === 'none' && d.querySelector('input'),
+    );
+    if (!text || !control) return -1;
+    // Right to left: the title ends at the switch's right, with the gap between.
+    return text.getBoundingClientRect().left - control.getBoundingClientRect().right;
+  }, title);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const width of WIDTHS) {
+    test(`${scheme}, ${width} wide: switches clear of titles, fields in dialogs, one card look, quiet frames, a dimming scrim`, async () => {
+      const colors = schemeColors(scheme === 'dark');
+      const app = await signedIn(scheme, width);
+      const { page } = app;
+
+      // Account rows and tool tiles: one card look.
+      await tab(page, 'حسابي');
+      const row = exact(page, 'تسجيل الخروج');
+      await row.waitFor();
+      const rowLook = [await drawn(row, 'backgroundColor'), await drawn(row, 'boxShadow')];
+      const hideGap = await switchGap(page, 'إخفاء رقمي من البحث');
+      assert.ok(hideGap >= 12, `hide switch ${hideGap}px from its title`);
+
+      // A field in a dialog stands out from the dialog, and shows its focus.
+      await exact(page, 'كل ما نعرفه عن رقمي').waitFor();
+      await page.getByText('كريم عادل', { exact: true }).click();
+      const field = page.getByTestId('name-field');
+      await field.waitFor();
+      const outline = page.getByTestId('text-input-outline').last();
+      const dialog = await outline.evaluate((e) => {
+        for (let n = e.parentElement; n; n = n.parentElement) {
+          const bg = getComputedStyle(n).backgroundColor;
+          if (bg !== 'rgba(0, 0, 0, 0)') return bg;
+        }
+        return '';
+      });
+      const ground = seen(dialog, colors.surface);
+      const fill = seen(await outline.evaluate((e) => getComputedStyle(e).backgroundColor), ground);
+      const ratio = contrastRatio(fill, ground);
+      assert.ok(ratio >= 1.15, `field on dialog ${ratio.toFixed(2)} : 1`);
+      const look = () =>
+        outline.evaluate((e) => {
+          const s = getComputedStyle(e);
+          return `${s.backgroundColor} ${s.borderTopWidth} ${s.borderTopColor}`;
+        });
+      await until('the first field focused', () =>
+        field.evaluate((e) => document.activeElement === e),
+      );
+      const focused = await look();
+      await page.getByText('اسمك', { exact: true }).click();
+      await until('the field at rest', async () => (await look()) !== focused);
+
+      // The scrim dims the page in both schemes.
+      const scrim = page.getByRole('button', { name: 'إغلاق' }).first();
+      const dimmed = seen(
+        await scrim.evaluate((e) => getComputedStyle(e).backgroundColor),
+        colors.surface,
+      );
+      assert.ok(
+        contrastRatio(dimmed, '#000000') < contrastRatio(colors.surface, '#000000'),
+        `scrim ${dimmed} over ${colors.surface}`,
+      );
+      assert.equal(await page.getByRole('button', { name: 'Close modal' }).count(), 0);
+      await scrim.click({ position: { x: 8, y: 8 } });
+      await field.waitFor({ state: 'detached' });
+
+      await tab(page, 'الحماية');
+      const heading = await box(exact(page, 'الحماية والأدوات'));
+      const tiles = page.getByRole('button', { name: 'حماية العيلة', exact: true });
+      const tile = await box(tiles);
+      assert.deepEqual(
+        [tile.x, tile.x + tile.width].map(Math.round),
+        [heading.x, heading.x + heading.width].map(Math.round),
+      );
+      const tileTitle = exact(page, 'حماية العيلة');
+      assert.deepEqual(
+        [await drawn(tileTitle, 'backgroundColor'), await drawn(tileTitle, 'boxShadow')],
+        rowLook,
+      );
+
+      // The family page's sharing switch, the one that touched its title.
+      await tiles.click();
+      assert.ok((await switchGap(page, 'مشاركة تنبيهات المكالمات المشبوهة')) >= 12);
+      await page.getByLabel('رجوع').last().click();
+
+      // Framed cards in the quiet outline.
+      await tab(page, 'بحث');
+      await lookUp(page, SPAM);
+      await exact(page, 'كل التقييمات والتعليقات / أضف تقييمك').click();
+      await page.getByRole('button', { name: 'خيارات' }).first().waitFor();
+      // The reputation card and a review row.
+      for (const card of [
+        page.getByTestId('card-outline').first(),
+        page.getByTestId('card-outline').last(),
+      ]) {
+        const frame = await card.evaluate((e) => getComputedStyle(e).borderTopColor);
+        const framed = contrastRatio(seen(frame, colors.surface), colors.surface);
+        assert.ok(framed <= 2.5, `frame ${frame} ${framed.toFixed(2)} : 1`);
+      }
+      assert.deepEqual(app.errors, []);
+      await app.close();
+    });
+  }
+}
+
+/**
+ * The pressables in sight that do not take a tap 23 dp from their centre, up, down and to each
+ * side: the point must land on the control, or on a pressable around it (a row that does the same,
+ * a chip's touch target). Controls under a dialog or menu, and ones that take no touches, are left.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  // A script text: tsx would wrap the functions inside in a naming helper the page lacks.
+  return page.evaluate(`(() => {
+    const roles = ['button', 'switch', 'tab', 'checkbox', 'radio', 'link', 'menuitem']
+      .map((r) => '[role="' + r + '"]');
+    const pressable = [...roles, '[tabindex]'].join(',');
+    const takes = (t, x, y) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (t.contains(hit) || !!hit.closest(pressable)?.contains(t));
+    };
+    const misses = [];
+    for (const t of document.querySelectorAll(roles.join(','))) {
+      const r = t.getBoundingClientRect();
+      if (!t.checkVisibility() || r.width === 0 || t.closest('[aria-hidden="true"]')) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cy - 23 < 0 || cy + 23 > innerHeight || !takes(t, cx, cy)) continue;
+      const around = [[cx - 23, cy], [cx + 23, cy], [cx, cy - 23], [cx, cy + 23]];
+      if (!around.every(([x, y]) => takes(t, x, y))) {
+        const name = t.getAttribute('aria-label') ?? t.textContent ?? '';
+        misses.push(name + ' (' + Math.round(r.width) + '×' + Math.round(r.height) + ')');
+      }
+    }
+    return misses;
+  })()`);
+}
+
+test('focus where typing goes, a title bar that lifts, targets a finger finds, names read once', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const colors = schemeColors(false);
+  const phone = page.getByPlaceholder('+20 10 1234 5678');
+  await phone.waitFor();
+  await until('the phone field focused', () => phone.evaluate((e) => document.activeElement === e));
+  await phone.fill(DEMO);
+  await page.getByText('إرسال الكود', { exact: true }).click();
+  const code = page.getByPlaceholder('كود التحقق');
+  await code.waitFor();
+  await until('the code field focused', () => code.evaluate((e) => document.activeElement === e));
+  const misses: Record<string, string[]> = {};
+  misses['code entry'] = await smallTargets(page);
+  // Typed digits land in the field without a tap on it.
+  const { code: otp } = await hook<{ code: string }>(`otp?phone=${DEMO}`);
+  await page.keyboard.type(otp);
+  await page.getByText('تأكيد', { exact: true }).click();
+  await page.getByText('ابحث عن رقم').waitFor();
+
+  // Each tab is named by its label, once.
+  const tabs = await page
+    .getByRole('tab')
+    .evaluateAll((es) => es.map((e) => e.getAttribute('aria-label')));
+  assert.deepEqual(tabs, ['بحث', 'الحماية', 'حسابي']);
+
+  await tab(page, 'حسابي');
+  await exact(page, 'تسجيل الخروج').waitFor();
+  misses.account = await smallTargets(page);
+  await tab(page, 'الحماية');
+  const tiles = page.getByRole('button', { name: 'حماية العيلة', exact: true });
+  await tiles.waitFor();
+  misses.tools = await smallTargets(page);
+  await tiles.click();
+  await exact(page, 'موافقة').waitFor();
+  misses.family = await smallTargets(page);
+  await page.getByLabel('رجوع').last().click();
+  await page.getByRole('button', { name: 'حماية المكالمات', exact: true }).click();
+  await exact(page, 'إذن الإشعارات').waitFor();
+  misses.protection = await smallTargets(page);
+  await page.getByLabel('رجوع').last().click();
+  await page.getByRole('button', { name: 'الشركات الموثّقة', exact: true }).click();
+  await exact(page, 'أضف رقمًا').waitFor();
+  misses.business = await smallTargets(page);
+  await page.getByLabel('رجوع').last().click();
+
+  // The reviews list: the title bar lifts once it has scrolled.
+  await tab(page, 'بحث');
+  await lookUp(page, SPAM);
+  await exact(page, 'كل التقييمات والتعليقات / أضف تقييمك').click();
+  await page.getByRole('button', { name: 'خيارات' }).first().waitFor();
+  misses.reviews = await smallTargets(page);
+  const bar = page.getByTestId('appbar-header').last();
+  assert.equal(await bar.evaluate((e) => getComputedStyle(e).backgroundColor), rgb(colors.surface));
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 600);
+  await until(
+    'the lifted bar',
+    async () =>
+      (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)) ===
+      rgb(colors.surfaceContainer),
+  );
+  await page.mouse.wheel(0, -5000);
+  await until(
+    'the bar at rest',
+    async () =>
+      (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)) === rgb(colors.surface),
+  );
+  // A dialog's actions.
+  await page.getByLabel('رجوع').last().click();
+  await tab(page, 'حسابي');
+  await exact(page, 'حذف حسابي نهائيًا').click();
+  await exact(page, 'احذف نهائيًا').waitFor();
+  await page.waitForTimeout(300);
+  misses['delete dialog'] = await smallTargets(page);
+  assert.deepEqual(
+    Object.entries(misses).filter(([, m]) => m.length > 0),
+    [],
+  );
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -57,4 +57,17 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** The lines drawn with a hanging bullet (in `root`, or on the whole screen), bullet and text as one. */
+export function bulletLines(root?: Parameters<typeof within>[0]): string[] {
+  const rows = root
+    ? within(root).queryAllByTestId('bullet-line')
+    : screen.queryAllByTestId('bullet-line');
+  return rows.map((row) =>
+    within(row)
+      .queryAllByText(/./)
+      .map((t) => String(t.props.children))
+      .join(''),
+  );
 }

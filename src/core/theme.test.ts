@@ -29,7 +29,6 @@ describe('buildTheme', () => {
     const variants = Object.entries(MD3LightTheme.fonts);
     expect(variants.length).toBeGreaterThan(15);
     for (const [variant, own] of variants) {
-      // Every variant but the default one has a size and a line height.
       type Sized = {
         fontSize: number;
         lineHeight: number;
@@ -37,18 +36,30 @@ describe('buildTheme', () => {
         letterSpacing: number;
       };
       const built = fonts[variant as keyof typeof fonts] as Sized;
-      const style = own as typeof own & Sized;
+      const style = own as typeof own & Partial<Sized>;
       expect([variant, built.fontFamily]).toEqual([variant, expected[String(style.fontWeight)]]);
-      // Sizes stay the toolkit's; a label's line box holds Cairo's glyphs (1.5 × the size).
+      // Sizes stay the toolkit's (plain texts take body medium's); one line-height system made
+      // for Cairo's tall glyphs: about 1.6 × the size, on an even number.
       expect(built.letterSpacing).toBe(style.letterSpacing);
-      expect(built.fontSize).toBe(style.fontSize);
-      const line = variant.startsWith('label')
-        ? Math.max(style.lineHeight, Math.ceil(style.fontSize * 1.5))
-        : style.lineHeight;
-      expect([variant, built.lineHeight]).toEqual([variant, line]);
-      if (variant.startsWith('label'))
-        expect(built.lineHeight).toBeGreaterThanOrEqual(1.5 * style.fontSize);
+      expect(built.fontSize).toBe(style.fontSize ?? MD3LightTheme.fonts.bodyMedium.fontSize);
+      expect([variant, built.lineHeight % 2]).toEqual([variant, 0]);
+      expect([variant, Math.abs(built.lineHeight / built.fontSize - 1.6) < 0.1]).toEqual([
+        variant,
+        true,
+      ]);
     }
+  });
+
+  test.each([
+    ['bodyLarge', 16, 26],
+    ['bodyMedium', 14, 22],
+    ['bodySmall', 12, 20],
+    ['labelLarge', 14, 22],
+    ['titleLarge', 22, 36],
+    ['default', 14, 22],
+  ] as const)('%s is %i/%i', (variant, size, line) => {
+    const { fonts } = buildTheme('dark');
+    expect(fonts[variant]).toMatchObject({ fontSize: size, lineHeight: line });
   });
 });
 

@@ -26,20 +26,21 @@ export type AppTheme = MD3Theme & {
   colors: MD3Theme['colors'] & SurfaceContainers & { signal: SignalTones };
 };
 
-// Cairo's glyphs stand taller than the toolkit's line boxes for labels, which are drawn on one
-// clipped line (chips, tabs, buttons): their line height is at least 1.5 × the size.
-const labelLine = (variant: string, style: object) =>
-  variant.startsWith('label') && 'fontSize' in style && 'lineHeight' in style
-    ? { lineHeight: Math.max(Number(style.lineHeight), Math.ceil(Number(style.fontSize) * 1.5)) }
-    : {};
+// Cairo stands taller than Roboto, for whom the toolkit's line heights are made: every style
+// takes about 1.6 × its size (the nearest even number), so 16/26, 14/22, 12/20.
+const cairoLine = (size: number) => 2 * Math.round((size * 1.6) / 2);
 
-// Every style in Cairo at the face nearest its own weight.
+/** Plain texts (no variant) read as body medium. */
+const BODY_MEDIUM = MD3LightTheme.fonts.bodyMedium;
+
+// Every style in Cairo at the face nearest its own weight, on Cairo's line heights.
 const fonts = configureFonts({
   config: Object.fromEntries(
-    Object.entries(MD3LightTheme.fonts).map(([variant, style]) => [
-      variant,
-      { ...cairo(style.fontWeight), ...labelLine(variant, style) },
-    ]),
+    Object.entries(MD3LightTheme.fonts).map(([variant, style]) => {
+      const size = 'fontSize' in style ? style.fontSize : BODY_MEDIUM.fontSize;
+      const sized = 'fontSize' in style ? {} : { fontSize: size };
+      return [variant, { ...cairo(style.fontWeight), ...sized, lineHeight: cairoLine(size) }];
+    }),
   ) as Record<MD3TypescaleKey, Partial<MD3Theme['fonts']['bodyLarge']>>,
 });
 
@@ -47,7 +48,7 @@ const fonts = configureFonts({
 export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const { neutralVariant20, ...c } = schemeColors(dark);
+  const { neutralVariant20: _, ...c } = schemeColors(dark);
   return {
     ...base,
     fonts,
@@ -58,7 +59,8 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
       background: c.surface,
       surfaceDisabled: withAlpha(c.onSurface, 0.12),
       onSurfaceDisabled: withAlpha(c.onSurface, 0.38),
-      backdrop: withAlpha(neutralVariant20, 0.4),
+      // Material's scrim at 32 %: dialogs and the sheet dim the page in both schemes.
+      backdrop: withAlpha(c.scrim, 0.32),
       // Signal hues in the tone that reads in this scheme, for text and icons.
       signal: signalTones(dark),
       // Paper's tinted elevation levels become the surface-container roles.

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { cairo } from '../core/fonts';
@@ -10,7 +10,7 @@ import { FilledButton } from '../ui/buttons';
 import { useForm } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { OnceRead } from '../ui/once_read';
-import { Page } from '../ui/page';
+import { Page, PageScroll } from '../ui/page';
 import { useActions, useRead } from '../ui/requests';
 import { useToast } from '../ui/toast';
 
@@ -130,7 +130,7 @@ export function BusinessScreen() {
   const { colors } = useAppTheme();
   return (
     <Page title="الشركات الموثّقة">
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <PageScroll contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Field
           placeholder="ابحث عن شركة (عربي أو English)"
           value={query}
@@ -186,7 +186,13 @@ export function BusinessScreen() {
                       </Text>
                     </View>
                   ))}
-                  <Button mode="outlined" icon="phone-plus" onPress={() => void addNumber()}>
+                  <Button
+                    mode="outlined"
+                    icon="phone-plus"
+                    onPress={() => void addNumber()}
+                    // Its frame is its touch target: 48 high, as a finger needs.
+                    contentStyle={styles.tall}
+                  >
                     أضف رقمًا
                   </Button>
                 </>
@@ -194,7 +200,7 @@ export function BusinessScreen() {
             </Card.Content>
           </Card>
         )}
-      </ScrollView>
+      </PageScroll>
     </Page>
   );
 }
@@ -208,5 +214,6 @@ const styles = StyleSheet.create({
   mine: { padding: 16, alignItems: 'flex-start' },
   name: cairo(800),
   number: { alignSelf: 'stretch', paddingVertical: 8 },
+  tall: { minHeight: 48 },
   ltr: { writingDirection: 'ltr' },
 });

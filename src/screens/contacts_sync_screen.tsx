@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
@@ -11,7 +11,7 @@ import { useSession } from '../core/session';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useConfirm } from '../ui/dialog';
 import { OnceRead } from '../ui/once_read';
-import { cardClip, Page } from '../ui/page';
+import { cardClip, Page, PageScroll } from '../ui/page';
 import { useBusy, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
@@ -55,9 +55,9 @@ export function ContactsSyncScreen() {
   // The state lives in the list below, so a progress step redraws the list, not the page around it.
   return (
     <Page title="جهات الاتصال">
-      <ScrollView contentContainerStyle={styles.list}>
+      <PageScroll contentContainerStyle={styles.list}>
         <ContactsSync />
-      </ScrollView>
+      </PageScroll>
     </Page>
   );
 }

@@ -217,11 +217,12 @@ describe('late answers: the newest read shows, every change reports itself', () 
 describe('loading is not emptiness, failure is not data', () => {
   const FAILED = 'تعذر الاتصال بالخادم';
   type D = ReturnType<typeof deferred<JsonMap>>;
+  // One read, one spinner, however many lists it fills.
   const spinners = () => screen.queryAllByRole('progressbar').length;
   const empties = () => [NONE_GUARDED, NO_INVITES].filter((t) => screen.queryByText(t) !== null);
 
   test.each<[string, (opening: D) => void, number, string[], string | null]>([
-    ['still out', () => {}, 2, [], null],
+    ['still out', () => {}, 1, [], null],
     ['answered with empty lists', (d) => d.resolve({}), 0, [NONE_GUARDED, NO_INVITES], null],
     ['refused', (d) => d.reject(new ApiException(FAILED)), 0, [], FAILED],
     ['malformed', (d) => d.resolve({ guarding: 'none' }), 0, [], 'حدث خطأ'],
@@ -259,7 +260,7 @@ describe('loading is not emptiness, failure is not data', () => {
       async (opening) => {
         await act(async () => opening.resolve({}));
       },
-      2,
+      1,
       [],
       null,
     ],

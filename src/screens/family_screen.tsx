@@ -1,14 +1,14 @@
 import { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, FAB, List, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, FAB, List, Text } from 'react-native-paper';
 
 import { cairo } from '../core/fonts';
 import { isList, isMap, isTrue, text, type Json, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
-import { FilledButton, IconTap } from '../ui/buttons';
+import { FilledButton, IconTap, TextButton } from '../ui/buttons';
 import { useForm } from '../ui/dialog';
-import { OnceRead } from '../ui/once_read';
-import { cardClip, Page } from '../ui/page';
+import { Empty, OnceRead } from '../ui/once_read';
+import { cardClip, Page, PageScroll } from '../ui/page';
 import { useActions, useRead } from '../ui/requests';
 import { SwitchRow } from '../ui/switch_row';
 import { useMessageBarSpace, useToast } from '../ui/toast';
@@ -90,15 +90,17 @@ export function FamilyScreen() {
   const barSpace = useMessageBarSpace();
   return (
     <Page title="حماية العيلة">
-      <ScrollView contentContainerStyle={styles.list}>
-        {error !== null && <Text>{error}</Text>}
+      <PageScroll contentContainerStyle={styles.list}>
+        {error !== null && <Text style={styles.failure}>{error}</Text>}
         <Text style={styles.heading}>أحميهم</Text>
         {/* Empty only once the service said so: a spinner until then, nothing after a failure. */}
         {guarding.length === 0 && (
           <OnceRead read={circle} testID="guarding-loading">
-            <Text style={styles.empty}>
-              لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.
-            </Text>
+            <Empty
+              icon="account-multiple-plus-outline"
+              text="لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق."
+              style={styles.empty}
+            />
           </OnceRead>
         )}
         {guarding.map((e, i) => (
@@ -121,8 +123,9 @@ export function FamilyScreen() {
         <View style={styles.section} />
         <Text style={styles.heading}>يحمونني</Text>
         {protectedBy.length === 0 && (
-          <OnceRead read={circle} testID="protected-loading">
-            <Text style={styles.empty}>لا توجد دعوات.</Text>
+          // One read, one spinner: it turns under the first heading only.
+          <OnceRead read={circle} waiting={null}>
+            <Empty icon="email-open-outline" text="لا توجد دعوات." style={styles.empty} />
           </OnceRead>
         )}
         {protectedBy.map((e, i) => (
@@ -138,9 +141,9 @@ export function FamilyScreen() {
             />
             {e.status === 'invited' ? (
               <View style={styles.answers}>
-                <Button onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}>
+                <TextButton onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}>
                   رفض
-                </Button>
+                </TextButton>
                 <FilledButton
                   inline
                   label="موافقة"
@@ -156,18 +159,18 @@ export function FamilyScreen() {
                   onChange={(on) => void run(() => api.setSharing(linkId(e.id), on))}
                   testID="sharing-switch"
                 />
-                <Button
+                <TextButton
                   style={styles.leave}
                   onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
                 >
                   الخروج من الدائرة
-                </Button>
+                </TextButton>
               </View>
             )}
           </Card>
         ))}
         <View style={styles.fabRoom} />
-      </ScrollView>
+      </PageScroll>
       <FAB
         icon="account-plus"
         label="أضف فردًا"
@@ -182,6 +185,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   heading: cairo(800),
   empty: { margin: 8 },
+  failure: { marginBottom: 16 },
   card: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },

@@ -4,7 +4,6 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   BottomNavigation,
-  Button,
   Card,
   Dialog,
   Icon,
@@ -23,10 +22,11 @@ import * as PushService from '../core/push_service';
 import { useSession } from '../core/session';
 import { SyncService } from '../core/sync_service';
 import { useNav } from '../navigation';
-import { ErrorLine, FilledButton, IconTap } from '../ui/buttons';
-import { useConfirm, useDialog, useDismissAll, useForm } from '../ui/dialog';
+import { ErrorLine, FilledButton, IconTap, TextButton } from '../ui/buttons';
+import { ModalDialog, useConfirm, useDialog, useDismissAll, useForm } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useLegalLinks } from '../ui/legal_links';
+import { TextLine } from '../ui/line';
 import { cardClip } from '../ui/page';
 import { useActions, useLatest, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
@@ -38,10 +38,11 @@ import { ToolsScreen } from './tools_screen';
 // ---------------------------------------------------------------------------------------------
 // Home shell
 
+// Paper draws each label twice (for its colour change): the tab's name is its label, once.
 const TABS = [
-  { key: 'search', title: 'بحث', focusedIcon: 'magnify' },
-  { key: 'tools', title: 'الحماية', focusedIcon: 'shield-outline' },
-  { key: 'account', title: 'حسابي', focusedIcon: 'account-outline' },
+  { key: 'search', title: 'بحث', accessibilityLabel: 'بحث', focusedIcon: 'magnify' },
+  { key: 'tools', title: 'الحماية', accessibilityLabel: 'الحماية', focusedIcon: 'shield-outline' },
+  { key: 'account', title: 'حسابي', accessibilityLabel: 'حسابي', focusedIcon: 'account-outline' },
 ];
 
 export function HomeScreen() {
@@ -368,7 +369,7 @@ export function ProfileTab() {
       <Text variant="titleLarge" style={styles.ltr}>
         {phone}
       </Text>
-      <Card mode="contained" contentStyle={cardClip}>
+      <Card contentStyle={cardClip}>
         <List.Item
           left={(p) => <List.Icon {...p} icon="badge-account-outline" />}
           title={name !== '' ? name : 'أضف اسمك'}
@@ -376,8 +377,9 @@ export function ProfileTab() {
           onPress={() => void editName()}
         />
       </Card>
-      <Card mode="contained" contentStyle={cardClip}>
+      <Card contentStyle={cardClip}>
         <SwitchRow
+          icon="eye-off-outline"
           title="إخفاء رقمي من البحث"
           value={hidden}
           onChange={(v) => void toggleHide(v)}
@@ -429,7 +431,7 @@ function ActionRow({
   onPress: () => void;
 }) {
   return (
-    <Card mode="contained" contentStyle={cardClip}>
+    <Card contentStyle={cardClip}>
       <List.Item
         left={(p) => <List.Icon {...p} icon={icon} color={color ?? p.color} />}
         title={title}
@@ -442,21 +444,19 @@ function ActionRow({
 
 function ReportDialog({ lines, onDone }: { lines: Line[]; onDone: () => void }) {
   return (
-    <Dialog visible onDismiss={onDone} style={styles.report}>
+    <ModalDialog visible onDismiss={onDone} style={styles.report}>
       <Dialog.Title>كل ما نعرفه عن رقمك</Dialog.Title>
       <Dialog.ScrollArea>
         <ScrollView contentContainerStyle={styles.reportLines}>
           {lines.map((l, i) => (
-            <Text key={i} style={[l.bold && styles.bold, l.ltr && styles.ltr]}>
-              {l.text}
-            </Text>
+            <TextLine key={i} text={l.text} style={[l.bold && styles.bold, l.ltr && styles.ltr]} />
           ))}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={onDone}>إغلاق</Button>
+        <TextButton onPress={onDone}>إغلاق</TextButton>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

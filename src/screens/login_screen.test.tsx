@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { ApiException, type Api } from '../core/api';
 import type { JsonMap } from '../core/json';
@@ -235,9 +236,17 @@ test('while a request runs every action is disabled', async () => {
 
 describe('sign-in comfort', () => {
   test('each stage focuses its field, and the submit key runs the main action once enabled', async () => {
+    // The test renderer's inputs share one `focus` mock: who was focused is the call's `this`.
+    const calls: (string | undefined)[] = [];
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: {
+      props: { testID?: string };
+    }) {
+      calls.push(this.props.testID);
+    });
     const api = setup({ sent: true });
     const phoneField = screen.getByTestId('phone');
-    expect(phoneField.props).toMatchObject({ autoFocus: true, autoComplete: 'tel' });
+    expect(calls).toEqual(['phone']);
+    expect(phoneField.props).toMatchObject({ autoComplete: 'tel' });
     fireEvent.changeText(phoneField, '01001234567');
     let answer!: (v: JsonMap) => void;
     api.requestOtp.mockReturnValueOnce(new Promise<JsonMap>((ok) => (answer = ok)));
@@ -249,10 +258,12 @@ describe('sign-in comfort', () => {
 
     const codeField = screen.getByTestId('code');
     // The phone's SMS-code autofill (the browser's one-time-code on the web).
-    expect(codeField.props).toMatchObject({ autoFocus: true, autoComplete: 'sms-otp' });
+    expect(codeField.props).toMatchObject({ autoComplete: 'sms-otp' });
+    expect(calls).toEqual(['phone', 'code']);
     fireEvent.changeText(codeField, '123456');
     fireEvent(codeField, 'submitEditing');
     await act(async () => {});
     expect(api.verifyOtp).toHaveBeenCalledWith('01001234567', '123456', expect.any(Function));
+    focus.mockRestore();
   });
 });

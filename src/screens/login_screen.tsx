@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, View, type TextInput as NativeInput } from 'react-native';
+import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { intOf, isTrue, type Json, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
 import { cairo } from '../core/theme';
-import { ErrorLine, FilledButton } from '../ui/buttons';
+import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { FormPage } from '../ui/form_page';
 import { LegalLinksRow } from '../ui/legal_links';
@@ -42,6 +42,8 @@ export function LoginScreen() {
   const [remainingAttempts, setRemainingAttempts] = useState<number | null>(null);
   const [cooldown, setCooldown] = useState(0);
   const cooldownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // The field of the stage shown; `autoFocus` reaches only a field drawn with the screen.
+  const input = useRef<NativeInput>(null);
 
   const stopTimer = () => {
     if (cooldownTimer.current !== null) clearInterval(cooldownTimer.current);
@@ -49,6 +51,10 @@ export function LoginScreen() {
   };
 
   useEffect(() => stopTimer, []);
+
+  useEffect(() => {
+    input.current?.focus();
+  }, [codeSent]);
 
   // Actions
 
@@ -149,7 +155,7 @@ export function LoginScreen() {
           keyboardType="number-pad"
           autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
           textContentType="oneTimeCode"
-          autoFocus
+          ref={input}
           returnKeyType="done"
           onSubmitEditing={submitKey}
           ltr
@@ -164,7 +170,7 @@ export function LoginScreen() {
           left={<TextInput.Icon icon="phone" />}
           keyboardType="phone-pad"
           autoComplete="tel"
-          autoFocus
+          ref={input}
           returnKeyType="send"
           onSubmitEditing={submitKey}
           ltr
@@ -179,15 +185,14 @@ export function LoginScreen() {
       {codeSent && (
         <>
           <Text style={styles.centered}>الكود ما وصلش؟</Text>
-          <Button
-            mode="text"
+          <TextButton
             icon="refresh"
             onPress={() => void resend()}
             disabled={busy || counting}
             testID="resend"
           >
             {counting ? `ابعت كود جديد بعد ${mmss(cooldown)}` : 'ابعت كود جديد'}
-          </Button>
+          </TextButton>
           {!counting && remainingAttempts !== null && (
             <Text variant="bodySmall" style={styles.centered}>
               {`متبقي لك ${remainingAttempts} ${remainingAttempts === 1 ? 'محاولة' : 'محاولات'} قبل الانتظار 5 دقايق`}
@@ -199,13 +204,13 @@ export function LoginScreen() {
             </Text>
           )}
           {fallbackAvailable && (
-            <Button mode="text" onPress={() => void resend('sms')} disabled={busy || counting}>
+            <TextButton onPress={() => void resend('sms')} disabled={busy || counting}>
               ابعتهولي برسالة SMS
-            </Button>
+            </TextButton>
           )}
-          <Button mode="text" onPress={changeNumber} disabled={busy}>
+          <TextButton onPress={changeNumber} disabled={busy}>
             تغيير رقم الموبايل
-          </Button>
+          </TextButton>
         </>
       )}
       <ErrorLine text={error} center />

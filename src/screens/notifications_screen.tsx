@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import { isList, isMap, text, type JsonMap } from '../core/json';
 import { fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
-import { Page } from '../ui/page';
+import { Empty } from '../ui/once_read';
+import { Page, PageScroll } from '../ui/page';
 import { useLatest, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 
@@ -41,7 +42,7 @@ export function NotificationsScreen() {
 
   return (
     <Page title="الإشعارات">
-      <ScrollView contentContainerStyle={styles.list}>
+      <PageScroll contentContainerStyle={styles.list}>
         {report !== null && (
           <Card style={styles.card}>
             <List.Item
@@ -65,7 +66,7 @@ export function NotificationsScreen() {
         )}
         {future.status === 'failed' && <Text style={styles.centerText}>{future.message}</Text>}
         {future.status === 'done' && future.value.length === 0 && (
-          <Text style={[styles.centerText, styles.empty]}>لا توجد إشعارات</Text>
+          <Empty icon="bell-off-outline" text="لا توجد إشعارات" style={styles.empty} />
         )}
         {future.status === 'done' &&
           future.value.map((n, i) => (
@@ -78,7 +79,7 @@ export function NotificationsScreen() {
               />
             </Card>
           ))}
-      </ScrollView>
+      </PageScroll>
     </Page>
   );
 }

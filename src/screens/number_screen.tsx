@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Checkbox,
   FAB,
@@ -19,11 +18,11 @@ import { categoryLabel, categoryLabels, fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
 import { cairo } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
-import { ErrorLine, FilledButton, IconTap } from '../ui/buttons';
+import { ErrorLine, FilledButton, IconTap, TextButton } from '../ui/buttons';
 import { ChoiceChips, type Choice } from '../ui/choice_chips';
 import { useDialog, useForm, useHoldOpen } from '../ui/dialog';
 import { Field } from '../ui/field';
-import { Page } from '../ui/page';
+import { FramedCard, Page, usePageScroll } from '../ui/page';
 import { useActions, useBusy, useLatest } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { useMessageBarSpace, useToast } from '../ui/toast';
@@ -208,13 +207,14 @@ function Reviews({ data }: { data: JsonMap }) {
     <View>
       {loading && <Spinner style={styles.spinner} />}
       {hasMore && !loading && items.length > 0 && (
-        <Button onPress={() => void load()}>تحميل المزيد</Button>
+        <TextButton onPress={() => void load()}>تحميل المزيد</TextButton>
       )}
       <View style={styles.clear} />
     </View>
   );
 
   const barSpace = useMessageBarSpace();
+  const scroll = usePageScroll();
   return (
     <View style={styles.fill}>
       <FlatList
@@ -226,6 +226,7 @@ function Reviews({ data }: { data: JsonMap }) {
         contentContainerStyle={styles.list}
         // About five screens of rows stay drawn, however many pages are loaded.
         windowSize={5}
+        {...scroll}
       />
       {!isTrue(data.hidden) && !isOwner && (
         <FAB
@@ -251,19 +252,23 @@ const ReviewRow = memo(function ReviewRow({
   isOwner: boolean;
   onAction: (value: 'flag' | 'dispute', id: number) => void;
 }) {
+  const { colors } = useTheme();
   const [menu, setMenu] = useState(false);
   const { comment, scenario } = item;
-  const title = comment === undefined || comment === null ? '(تقييم بدون تعليق)' : text(comment);
+  const bare = comment === undefined || comment === null;
+  const title = bare ? '(تقييم بدون تعليق)' : text(comment);
   const withScenario = scenario === undefined || scenario === null ? '' : ` • ${text(scenario)}`;
   const pick = (value: 'flag' | 'dispute') => {
     setMenu(false);
     onAction(value, idOf(item));
   };
   return (
-    <Card mode="outlined" style={styles.card}>
+    <FramedCard style={styles.card}>
       <Card.Title
         title={title}
         titleNumberOfLines={0}
+        // No comment is no text of the reviewer's: it reads as a note, not as a comment.
+        titleStyle={bare ? { color: colors.onSurfaceVariant } : undefined}
         subtitle={`${categoryLabel(item.category) ?? ''}${withScenario} • ${fmtDate(item.at)}`}
         subtitleNumberOfLines={0}
         right={() => {
@@ -281,7 +286,7 @@ const ReviewRow = memo(function ReviewRow({
           );
         }}
       />
-    </Card>
+    </FramedCard>
   );
 });
 
@@ -449,12 +454,22 @@ export function ReviewSheet({
       <Portal.Host>
         <View style={styles.fill}>
           <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
             accessibilityRole="button"
             accessibilityLabel="إغلاق"
             onPress={dismiss}
           />
           <View style={[styles.sheet, { backgroundColor: colors.elevation.level1 }]}>
+            {/* Material's drag handle, drawn in the sheet's top margin; the backdrop and back close it. */}
+            <View style={styles.handleRow} aria-hidden>
+              <View
+                style={[
+                  styles.handle,
+                  { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.4) },
+                ]}
+                testID="sheet-handle"
+              />
+            </View>
             <ScrollView
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={[styles.sheetBody, { paddingBottom: 20 + keyboard }]}
@@ -530,7 +545,16 @@ const styles = StyleSheet.create({
   clear: { height: 80 },
   card: { marginBottom: 10 },
   fab: { position: 'absolute', bottom: 16, end: 16 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  handleRow: {
+    position: 'absolute',
+    top: 8,
+    start: 0,
+    end: 0,
+    zIndex: 1,
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
+  handle: { width: 32, height: 4, borderRadius: 2 },
   sheet: { maxHeight: '90%', marginTop: 'auto', borderTopStartRadius: 28, borderTopEndRadius: 28 },
   sheetBody: { paddingTop: 20, paddingHorizontal: 20, gap: 12 },
   bold: cairo(700),

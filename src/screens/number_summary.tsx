@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text } from 'react-native-paper';
 
 import { isList, isMap, isTrue, shown, str, text, type Json, type JsonMap } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
 import { cairo, useAppTheme } from '../core/theme';
 import { signal, withAlpha, type SignalHue } from '../core/theme_colors';
+import { FramedCard } from '../ui/page';
 import { Tag } from '../ui/tag';
 
 const absent = (v: unknown) => v === undefined || v === null;
@@ -49,11 +50,11 @@ function scoreHue(score: number): SignalHue {
 /** The reputation card of one number: a pure view of a lookup answer checked by `readLookup`. */
 export function NumberSummary({ data }: { data: JsonMap }) {
   return (
-    <Card mode="outlined">
+    <FramedCard>
       <View style={styles.body}>
         {isTrue(data.hidden) ? <Hidden data={data} /> : <Known data={data} />}
       </View>
-    </Card>
+    </FramedCard>
   );
 }
 

@@ -4,7 +4,7 @@ import { ApiException, type Api } from '../core/api';
 import type { JsonMap } from '../core/json';
 import * as PushService from '../core/push_service';
 import { Session } from '../core/session';
-import { renderWithApp } from '../test_utils';
+import { bulletLines, renderWithApp } from '../test_utils';
 import { ProfileTab } from './home_screen';
 
 jest.mock('../core/push_service', () => ({
@@ -117,11 +117,11 @@ describe('number report', () => {
     await open({ known: true, reasons: { explanation: 'شرح التقييم' }, names, reviews });
     expect(screen.getByText('شرح التقييم')).toBeTruthy();
     expect(screen.getByText('الأسماء المسجّلة:')).toBeTruthy();
-    expect(screen.getByText('• اسم 1 (1)')).toBeTruthy();
-    expect(screen.getByText('• اسم 25 (25)')).toBeTruthy();
+    expect(bulletLines()).toContain('• اسم 1 (1)');
+    expect(bulletLines()).toContain('• اسم 25 (25)');
     expect(screen.getByText('التقييمات على رقمك:')).toBeTruthy();
-    expect(screen.getByText('• مزعج: تعليق 1 (2024/03/05  12:07)')).toBeTruthy();
-    expect(screen.getByText('• مزعج: تعليق 10 (2024/03/05  12:07)')).toBeTruthy();
+    expect(bulletLines()).toContain('• مزعج: تعليق 1 (2024/03/05  12:07)');
+    expect(bulletLines()).toContain('• مزعج: تعليق 10 (2024/03/05  12:07)');
     expect(screen.queryByText(/تعليق 11 /)).toBeNull();
   });
 
@@ -135,8 +135,7 @@ describe('number report', () => {
         { category: 'Spam', comment: 'مين ده', created_at: 'x' },
       ],
     });
-    expect(screen.getByText('• احتيال (2024/01/02  03:04)')).toBeTruthy();
-    expect(screen.getByText('• : مين ده ()')).toBeTruthy();
+    expect(bulletLines()).toEqual(['• احتيال (2024/01/02  03:04)', '• : مين ده ()']);
     expect(screen.getAllByText('لا يوجد')).toHaveLength(1);
   });
 

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, List, RadioButton, Switch, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, List, RadioButton, Switch, Text } from 'react-native-paper';
 
 import * as CallBridge from '../core/call_bridge';
 import * as permissions from '../core/permissions';
 import { cairo, useAppTheme } from '../core/theme';
-import { Page } from '../ui/page';
+import { SmallFilledButton } from '../ui/buttons';
+import { Page, PageScroll } from '../ui/page';
 import { useActions, useLatest } from '../ui/requests';
 
 const ROLE_RECHECK_MS = 1000;
@@ -133,18 +134,31 @@ export function ProtectionScreen() {
             {subtitle}
           </Text>
         </View>
-        {!done && (
-          <Button mode="contained" compact onPress={action} contentStyle={styles.stepButton}>
-            تفعيل
-          </Button>
-        )}
+        {!done && <SmallFilledButton label="تفعيل" width={80} onPress={action} />}
       </View>
     </Card>
   );
 
+  /** A radio row of the notify mode, its circle and text on the page's keylines. */
+  const mode = (value: string, title: string, description?: string) => (
+    <List.Item
+      title={title}
+      description={description}
+      titleNumberOfLines={2}
+      descriptionNumberOfLines={3}
+      onPress={() => void chooseMode(value)}
+      contentStyle={styles.radioText}
+      left={() => (
+        <View style={styles.radio}>
+          <RadioButton value={value} testID={`mode-${value}`} {...named(title)} />
+        </View>
+      )}
+    />
+  );
+
   return (
     <Page title="حماية المكالمات">
-      <ScrollView contentContainerStyle={styles.list}>
+      <PageScroll contentContainerStyle={styles.list}>
         {step(
           'تطبيق كشف المتصل',
           'اجعل التطبيق هو "كشف المتصل والرسائل المزعجة" في الهاتف',
@@ -173,8 +187,10 @@ export function ProtectionScreen() {
           titleNumberOfLines={2}
           descriptionNumberOfLines={3}
           onPress={() => setRing(!ringInfo)}
-          right={() => (
+          style={styles.keyline}
+          right={(p) => (
             <Switch
+              style={p.style}
               value={ringInfo}
               onValueChange={setRing}
               testID="ring-info"
@@ -187,28 +203,12 @@ export function ProtectionScreen() {
           الأرقام اللي يظهر لها إشعار
         </Text>
         <RadioButton.Group value={notifyMode} onValueChange={(v) => void chooseMode(v)}>
-          <List.Item
-            title="المشبوهة والموثّقة فقط"
-            titleNumberOfLines={2}
-            onPress={() => void chooseMode('flagged')}
-            left={() => (
-              <RadioButton
-                value="flagged"
-                testID="mode-flagged"
-                {...named('المشبوهة والموثّقة فقط')}
-              />
-            )}
-          />
-          <List.Item
-            title="كل رقم غير محفوظ (موصى به)"
-            description="إذن جهات الاتصال بيخلّي التطبيق يتجاهل أرقامك المحفوظة"
-            titleNumberOfLines={2}
-            descriptionNumberOfLines={3}
-            onPress={() => void chooseMode('all')}
-            left={() => (
-              <RadioButton value="all" testID="mode-all" {...named('كل رقم غير محفوظ (موصى به)')} />
-            )}
-          />
+          {mode('flagged', 'المشبوهة والموثّقة فقط')}
+          {mode(
+            'all',
+            'كل رقم غير محفوظ (موصى به)',
+            'إذن جهات الاتصال بيخلّي التطبيق يتجاهل أرقامك المحفوظة',
+          )}
         </RadioButton.Group>
         <View style={styles.gap12} />
         <Text style={styles.note}>
@@ -216,7 +216,7 @@ export function ProtectionScreen() {
             'الحظر التلقائي: فقط للأرقام التي تجاوزت 100 بلاغ احتيال. غير ذلك لا يتم حظر أي مكالمة إلا بقرارك أنت.'
           }
         </Text>
-      </ScrollView>
+      </PageScroll>
     </Page>
   );
 }
@@ -232,10 +232,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   stepText: { flex: 1 },
-  stepButton: { width: 80, height: 40 },
   gap8: { height: 8 },
   gap12: { height: 12 },
-  // On the rows' keyline: the cards' and list rows' content starts 16 in.
-  heading: { ...cairo(800), paddingHorizontal: 16 },
-  note: { fontSize: 12, paddingHorizontal: 16 },
+  // Two keylines down the page, as the step cards draw them: circles centred 28 in (a 24 icon 16
+  // in), texts 56 in.
+  keyline: { paddingStart: 40 },
+  radio: { marginStart: 10, alignSelf: 'center' },
+  // Paper pads a row's text by 16 on its (mirrored) left: 10 after the 36 radio.
+  radioText: { paddingLeft: 10 },
+  heading: { ...cairo(800), paddingStart: 56, paddingEnd: 16 },
+  note: { fontSize: 12, lineHeight: 20, paddingStart: 56, paddingEnd: 16 },
 });

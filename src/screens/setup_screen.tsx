@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Checkbox, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { shown, str } from '../core/json';
 import { useSession } from '../core/session';
 import { cairo } from '../core/theme';
-import { ErrorLine, FilledButton } from '../ui/buttons';
+import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { FormPage } from '../ui/form_page';
 import { LegalLinksRow } from '../ui/legal_links';
@@ -78,9 +78,7 @@ export function SetupScreen() {
         busy={busy}
         testID="save"
       />
-      <Button mode="text" onPress={() => void logout()}>
-        تسجيل الخروج
-      </Button>
+      <TextButton onPress={() => void logout()}>تسجيل الخروج</TextButton>
     </FormPage>
   );
 }
@@ -90,7 +88,7 @@ const styles = StyleSheet.create({
   centered: { textAlign: 'center' },
   heavy: cairo(800),
   ltr: { writingDirection: 'ltr' },
-  note: { fontSize: 12 },
+  note: { fontSize: 12, lineHeight: 20 },
   start: { textAlign: 'auto' },
   tick: { paddingHorizontal: 0 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { ApiException, type Api } from '../core/api';
 import type { JsonMap } from '../core/json';
@@ -8,7 +8,7 @@ import { Session } from '../core/session';
 import { buildTheme } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import type { RootStack } from '../navigation';
-import { deferred, renderWithApp } from '../test_utils';
+import { bulletLines, deferred, renderWithApp } from '../test_utils';
 import { LinkScannerScreen, ScenariosScreen, ToolsScreen } from './tools_screen';
 
 const fakeApi = { scenarios: jest.fn(), scanLink: jest.fn(), reportLink: jest.fn() };
@@ -27,11 +27,16 @@ describe('tools hub', () => {
     ['الشركات الموثّقة', 'Business'],
   ];
 
-  test('lists the seven tools in order', () => {
+  test('lists the seven tools in order, each a button named by its title', () => {
     renderWithApp(<ToolsScreen />);
     expect(screen.getAllByTestId(/^tool-[A-Za-z]+$/).map((t) => t.props.testID)).toEqual(
       tiles.map(([, route]) => `tool-${route}`),
     );
+    for (const [title, route] of tiles) {
+      expect(within(screen.getByTestId(`tool-${route}`)).getByRole('button').props).toMatchObject({
+        accessibilityLabel: title,
+      });
+    }
   });
 
   test.each(tiles)('"%s" opens %s', async (title, route) => {
@@ -133,25 +138,33 @@ describe('link scanner', () => {
   const bg = (id: string) =>
     StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor as unknown;
 
-  test.each<[string, unknown, string, string[], boolean]>([
-    ['dangerous', 'dangerous', 'خطير', RED, true],
-    ['suspicious', 'suspicious', 'مشبوه', ORANGE, true],
-    ['no_known_risk', 'no_known_risk', 'لا مؤشرات خطر معروفة', GREEN, true],
-    ['invalid', 'invalid', 'رابط غير صالح', NEUTRAL, false],
-    ['an unknown verdict', 'maybe', '', NEUTRAL, true],
-    ['a missing verdict', undefined, '', NEUTRAL, true],
-  ])('%s: label, colour and report button', async (_, verdict, label, [tone, tint], reportable) => {
-    fakeApi.scanLink.mockResolvedValue(
-      verdict === undefined ? { reasons: [] } : { verdict, reasons: [] },
-    );
-    open();
-    await scan();
-    const shown = screen.getByTestId('verdict-label');
-    expect(shown.props.children).toBe(label);
-    expect(StyleSheet.flatten(shown.props.style).color).toBe(tone);
-    expect(bg('verdict-container')).toBe(tint);
-    expect(report() !== null).toBe(reportable);
-  });
+  // The icon repeats the verdict; green vouches for nothing, so no shield or check.
+  test.each<[string, unknown, string, string[], boolean, string | null]>([
+    ['dangerous', 'dangerous', 'خطير', RED, true, 'alert-octagon'],
+    ['suspicious', 'suspicious', 'مشبوه', ORANGE, true, 'alert'],
+    ['no_known_risk', 'no_known_risk', 'لا مؤشرات خطر معروفة', GREEN, true, 'information-outline'],
+    ['invalid', 'invalid', 'رابط غير صالح', NEUTRAL, false, 'link-off'],
+    ['an unknown verdict', 'maybe', '', NEUTRAL, true, null],
+    ['a missing verdict', undefined, '', NEUTRAL, true, null],
+  ])(
+    '%s: label, colour, icon and report button',
+    async (_, verdict, label, [tone, tint], reportable, icon) => {
+      fakeApi.scanLink.mockResolvedValue(
+        verdict === undefined ? { reasons: [] } : { verdict, reasons: [] },
+      );
+      open();
+      await scan();
+      const shown = screen.getByTestId('verdict-label');
+      expect(shown.props.children).toBe(label);
+      expect(StyleSheet.flatten(shown.props.style).color).toBe(tone);
+      expect(bg('verdict-container')).toBe(tint);
+      expect(report() !== null).toBe(reportable);
+      const icons = within(screen.getByTestId('verdict'))
+        .UNSAFE_queryAllByType(Icon)
+        .map((i) => i.props.source as unknown);
+      expect(icons).toEqual(icon === null ? [] : [icon]);
+    },
+  );
 
   test('reasons follow the label in order, each as a bullet line', async () => {
     fakeApi.scanLink.mockResolvedValue({
@@ -160,11 +173,11 @@ describe('link scanner', () => {
     });
     open();
     await scan();
-    expect(
-      within(screen.getByTestId('verdict'))
-        .getAllByText(/^• /)
-        .map((t) => t.props.children),
-    ).toEqual(['• النطاق جديد', '• 42', '• {"a":1}']);
+    expect(bulletLines(screen.getByTestId('verdict'))).toEqual([
+      '• النطاق جديد',
+      '• 42',
+      '• {"a":1}',
+    ]);
   });
 
   test('sends the trimmed text, even when empty', async () => {

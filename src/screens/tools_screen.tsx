@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, List, Text } from 'react-native-paper';
+import { Card, Icon, List, Text } from 'react-native-paper';
 
 import { isList, isMap, text, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
 import { cairo, useAppTheme, type AppTheme } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import { useNav } from '../navigation';
-import { ErrorLine, FilledButton } from '../ui/buttons';
+import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
-import { cardClip, Page } from '../ui/page';
+import { TextLine } from '../ui/line';
+import { cardClip, Page, PageScroll } from '../ui/page';
 import { useActions, useBusy, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { useToast } from '../ui/toast';
@@ -85,6 +86,8 @@ export function ToolsScreen() {
         descriptionNumberOfLines={3}
         left={(p) => <List.Icon {...p} icon={icon} />}
         onPress={() => go(route)}
+        accessibilityRole="button"
+        accessibilityLabel={title}
       />
     </Card>
   );
@@ -126,7 +129,7 @@ export function ScenariosScreen() {
           <Text style={styles.centerText}>{shown.message}</Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <PageScroll contentContainerStyle={styles.list}>
           {shown.value.map((s, i) => (
             <Card key={i} style={styles.card} testID="scenario">
               <View style={styles.inner}>
@@ -136,7 +139,7 @@ export function ScenariosScreen() {
               </View>
             </Card>
           ))}
-        </ScrollView>
+        </PageScroll>
       )}
     </Page>
   );
@@ -146,10 +149,13 @@ export function ScenariosScreen() {
 
 // The colour carries the verdict. Green means no known risk only: an invalid link or a verdict
 // the page does not know was not judged safe, so it takes the theme's neutral colour.
-const verdicts: ReadonlyMap<unknown, { label: string; hue: 'red' | 'orange' | 'green' }> = new Map([
-  ['dangerous', { label: 'خطير', hue: 'red' }],
-  ['suspicious', { label: 'مشبوه', hue: 'orange' }],
-  ['no_known_risk', { label: 'لا مؤشرات خطر معروفة', hue: 'green' }],
+// The icon repeats the verdict for those who do not tell the colours apart; "no known risk" takes
+// a neutral one, since the page vouches for nothing.
+type Verdict = { label: string; hue: 'red' | 'orange' | 'green'; icon: string };
+const verdicts: ReadonlyMap<unknown, Verdict> = new Map([
+  ['dangerous', { label: 'خطير', hue: 'red', icon: 'alert-octagon' }],
+  ['suspicious', { label: 'مشبوه', hue: 'orange', icon: 'alert' }],
+  ['no_known_risk', { label: 'لا مؤشرات خطر معروفة', hue: 'green', icon: 'information-outline' }],
 ]);
 
 /** The label, its tone and the card's tint of a verdict; `invalid` is labelled but neutral. */
@@ -158,12 +164,14 @@ function verdictLook(verdict: unknown, colors: AppTheme['colors']) {
   if (known !== undefined) {
     return {
       label: known.label,
+      icon: known.icon,
       color: colors.signal[known.hue],
       tint: withAlpha(signal[known.hue], 0.12),
     };
   }
   return {
     label: verdict === 'invalid' ? 'رابط غير صالح' : '',
+    icon: verdict === 'invalid' ? 'link-off' : null,
     color: colors.onSurfaceVariant,
     tint: withAlpha(colors.outline, 0.12),
   };
@@ -200,7 +208,7 @@ export function LinkScannerScreen() {
 
   return (
     <Page title="فحص رابط">
-      <ScrollView contentContainerStyle={styles.scanner} keyboardShouldPersistTaps="handled">
+      <PageScroll contentContainerStyle={styles.scanner} keyboardShouldPersistTaps="handled">
         <Text>الصق الرابط هنا (التطبيق لا يقرأ رسائلك).</Text>
         <View style={styles.gap8} />
         <Field
@@ -214,35 +222,40 @@ export function LinkScannerScreen() {
         />
         <View style={styles.gap12} />
         <FilledButton label="افحص" onPress={() => void scan()} busy={busy} testID="scan" />
-        <ErrorLine text={error} />
+        {error !== null && (
+          <View style={styles.below}>
+            <ErrorLine text={error} />
+          </View>
+        )}
         {result && look && (
           <Card
             mode="contained"
-            style={[styles.card, { backgroundColor: look.tint }]}
+            style={[styles.below, { backgroundColor: look.tint }]}
             testID="verdict"
           >
             <View style={styles.inner}>
-              <Text
-                variant="titleLarge"
-                style={[styles.heavy, { color: look.color }]}
-                testID="verdict-label"
-              >
-                {look.label}
-              </Text>
-              {reasons.map((r, i) => (
-                <Text key={i} style={styles.reason}>
-                  {`• ${text(r)}`}
+              <View style={styles.verdictRow}>
+                {look.icon !== null && <Icon source={look.icon} size={24} color={look.color} />}
+                <Text
+                  variant="titleLarge"
+                  style={[styles.heavy, styles.shrink, { color: look.color }]}
+                  testID="verdict-label"
+                >
+                  {look.label}
                 </Text>
+              </View>
+              {reasons.map((r, i) => (
+                <View key={i} style={styles.reason}>
+                  <TextLine text={`• ${text(r)}`} />
+                </View>
               ))}
               {result.verdict !== 'invalid' && (
-                <Button mode="text" onPress={report}>
-                  بلّغ عن هذا الرابط
-                </Button>
+                <TextButton onPress={report}>بلّغ عن هذا الرابط</TextButton>
               )}
             </View>
           </Card>
         )}
-      </ScrollView>
+      </PageScroll>
     </Page>
   );
 }
@@ -253,12 +266,16 @@ const styles = StyleSheet.create({
   gap6: { height: 6 },
   gap8: { height: 8 },
   gap12: { height: 12 },
-  tile: { margin: 4 },
+  // On the page's keyline, as the heading is.
+  tile: { marginVertical: 4 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centerText: { textAlign: 'center' },
   list: { padding: 16 },
-  card: { margin: 4 },
+  card: { marginVertical: 4 },
   inner: { padding: 16, alignItems: 'flex-start' },
   scanner: { padding: 20 },
-  reason: { marginTop: 6 },
+  reason: { marginTop: 6, alignSelf: 'stretch' },
+  below: { marginTop: 16 },
+  verdictRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  shrink: { flexShrink: 1 },
 });

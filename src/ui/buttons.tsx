@@ -1,5 +1,5 @@
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { withAlpha } from '../core/theme_colors';
@@ -58,14 +58,8 @@ export type IconTapProps = {
 export function IconTap({ icon, label, onPress, testID }: IconTapProps) {
   const { colors } = useTheme();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      style={styles.target}
-    >
-      {({ pressed }) => (
+    <Target label={label} onPress={onPress} testID={testID} style={styles.target}>
+      {(pressed) => (
         <View
           style={[
             styles.circle,
@@ -75,7 +69,74 @@ export function IconTap({ icon, label, onPress, testID }: IconTapProps) {
           <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
         </View>
       )}
+    </Target>
+  );
+}
+
+/** A button drawn smaller than a finger, inside a transparent touch target of `style`. */
+function Target({
+  label,
+  onPress,
+  testID,
+  style,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  style: StyleProp<ViewStyle>;
+  children: (pressed: boolean) => ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={style}
+    >
+      {({ pressed }) => children(pressed)}
     </Pressable>
+  );
+}
+
+/**
+ * Material's text button, taking taps over 48 in height: it draws only its label (and a press
+ * layer), so the touch target is its own box. In the browser `hitSlop` reaches no touchable.
+ */
+export function TextButton({ contentStyle, ...props }: ComponentProps<typeof Button>) {
+  return <Button mode="text" {...props} contentStyle={[styles.tall, contentStyle]} />;
+}
+
+/**
+ * A small filled button (`width` × 40, corners 20) inside a transparent touch target 48 high,
+ * the same in the browser and on Android.
+ */
+export function SmallFilledButton({
+  label,
+  width,
+  onPress,
+  testID,
+}: {
+  label: string;
+  width: number;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Target label={label} onPress={onPress} testID={testID} style={[styles.small, { width }]}>
+      {(pressed) => (
+        <View style={[styles.smallFill, { backgroundColor: colors.primary }]}>
+          {pressed && (
+            <View style={[styles.layer, { backgroundColor: withAlpha(colors.onPrimary, 0.12) }]} />
+          )}
+          <Text variant="labelLarge" style={{ color: colors.onPrimary }} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Target>
   );
 }
 
@@ -91,6 +152,10 @@ const styles = StyleSheet.create({
   inline: { borderRadius: 16 },
   content: { height: 52 },
   center: { textAlign: 'center' },
+  tall: { minHeight: 48, minWidth: 48 },
+  small: { height: 48, justifyContent: 'center' },
+  smallFill: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, borderRadius: 20 },
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: 40,

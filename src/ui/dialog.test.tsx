@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { deferred } from '../test_utils';
@@ -172,6 +172,22 @@ describe('the kit', () => {
     expect(screen.getByText('12/500')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('إرسال')));
     expect(results).toEqual([{ phone: '0100', reason: 'سبب وجيه' }]);
+  });
+
+  test('the backdrop is named in Arabic, and a form focuses its first field on opening', async () => {
+    // The test renderer's inputs share one `focus` mock: who was focused is the call's `this`.
+    const focused: unknown[] = [];
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: {
+      props: { testID?: string };
+    }) {
+      focused.push(this.props.testID);
+    });
+    await show({ form: { title: 'نموذج', fields, confirm: 'إرسال' } });
+    act(() => jest.advanceTimersByTime(50));
+    expect(focused).toEqual(['phone']);
+    expect(screen.getByTestId('modal-backdrop').props.accessibilityLabel).toBe('إغلاق');
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+    focus.mockRestore();
   });
 
   test('a dismissed form gives nothing', async () => {

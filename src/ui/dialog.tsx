@@ -6,13 +6,15 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentProps,
   type ReactNode,
 } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
-import { FilledButton } from './buttons';
-import { Field } from './field';
+import { FilledButton, TextButton } from './buttons';
+import { Field, InDialog } from './field';
+import { TextLine } from './line';
 
 /** Renders a dialog; `close(value)` resolves it, `close()` means no result. */
 export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
@@ -139,6 +141,11 @@ export function useHoldOpen(on: boolean): void {
   }, [hold, on]);
 }
 
+/** Paper's dialog with its backdrop named in the app's language, as the review sheet's is. */
+export function ModalDialog(props: ComponentProps<typeof Dialog>) {
+  return <Dialog {...props} overlayAccessibilityLabel="إغلاق" />;
+}
+
 export type ConfirmProps = {
   title: string;
   text: string;
@@ -158,10 +165,21 @@ export function useConfirm(): (props: ConfirmProps) => Promise<boolean | undefin
 
 function ConfirmDialog({ close, ...p }: ConfirmProps & { close: (yes?: boolean) => void }) {
   const { colors } = useTheme();
-  const text = <Text>{p.text}</Text>;
+  // Paragraphs apart, each line of a list with its bullet hanging.
+  const text = (
+    <View style={styles.paragraphs}>
+      {p.text.split('\n\n').map((para, i) => (
+        <View key={i}>
+          {para.split('\n').map((line, j) => (
+            <TextLine key={j} text={line} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
   const yes = () => close(true);
   return (
-    <Dialog visible onDismiss={() => close()}>
+    <ModalDialog visible onDismiss={() => close()}>
       <Dialog.Title>{p.title}</Dialog.Title>
       {p.scroll ? (
         <Dialog.ScrollArea>
@@ -171,16 +189,16 @@ function ConfirmDialog({ close, ...p }: ConfirmProps & { close: (yes?: boolean) 
         <Dialog.Content>{text}</Dialog.Content>
       )}
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>إلغاء</Button>
+        <TextButton onPress={() => close(false)}>إلغاء</TextButton>
         {p.tone === 'filled' ? (
           <FilledButton inline label={p.confirm} onPress={yes} />
         ) : (
-          <Button textColor={colors.error} onPress={yes}>
+          <TextButton textColor={colors.error} onPress={yes}>
             {p.confirm}
-          </Button>
+          </TextButton>
         )}
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -230,41 +248,51 @@ function FormDialog<K extends string>({
   const each = (f: (k: K) => string) =>
     Object.fromEntries(keys.map((k) => [k, f(k)])) as Record<K, string>;
   const [values, setValues] = useState(() => each((k) => p.fields[k].initial ?? ''));
+  // The first field takes the focus once the dialog is drawn: typing goes straight into it.
+  const first = useRef<TextInput>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => first.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
-    <Dialog visible onDismiss={() => close()}>
+    <ModalDialog visible onDismiss={() => close()}>
       <Dialog.Title>{p.title}</Dialog.Title>
       <Dialog.Content style={styles.form}>
         {p.text !== undefined && <Text style={styles.lead}>{p.text}</Text>}
-        {keys.map((k) => {
-          const f = p.fields[k];
-          return (
-            <Field
-              key={k}
-              placeholder={f.hint}
-              value={values[k]}
-              onChangeText={(v) => setValues((vs) => ({ ...vs, [k]: v }))}
-              ltr={f.phone}
-              keyboardType={f.phone ? 'phone-pad' : undefined}
-              multiline={f.lines !== undefined}
-              numberOfLines={f.lines}
-              max={f.max}
-              testID={f.testID}
-            />
-          );
-        })}
+        <InDialog value>
+          {keys.map((k, i) => {
+            const f = p.fields[k];
+            return (
+              <Field
+                key={k}
+                ref={i === 0 ? first : undefined}
+                placeholder={f.hint}
+                value={values[k]}
+                onChangeText={(v) => setValues((vs) => ({ ...vs, [k]: v }))}
+                ltr={f.phone}
+                keyboardType={f.phone ? 'phone-pad' : undefined}
+                multiline={f.lines !== undefined}
+                numberOfLines={f.lines}
+                max={f.max}
+                testID={f.testID}
+              />
+            );
+          })}
+        </InDialog>
         {p.note !== undefined && <Text style={styles.note}>{p.note}</Text>}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(each((k) => values[k].trim()))}>{p.confirm}</Button>
+        <TextButton onPress={() => close(each((k) => values[k].trim()))}>{p.confirm}</TextButton>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
   scroll: { paddingVertical: 16 },
+  paragraphs: { gap: 12 },
   form: { gap: 8 },
   // 12 from the text to the first field.
   lead: { marginBottom: 4 },
-  note: { fontSize: 12 },
+  note: { fontSize: 12, lineHeight: 20 },
 });

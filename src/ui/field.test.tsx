@@ -4,9 +4,9 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider, TextInput } from 'react-native-paper';
 
 import { buildTheme } from '../core/theme';
-import { withAlpha } from '../core/theme_colors';
+import { contrastRatio, withAlpha } from '../core/theme_colors';
 import { FilledButton } from './buttons';
-import { Field } from './field';
+import { Field, InDialog } from './field';
 
 const wrap = (ui: React.ReactElement) =>
   render(<PaperProvider theme={buildTheme('light')}>{ui}</PaperProvider>);
@@ -69,6 +69,33 @@ describe('Field', () => {
     fireEvent(screen.getByTestId('f'), 'blur');
     expect(outline().backgroundColor).toBe(withAlpha(colors.surfaceContainerHighest, 0.5));
   });
+
+  test.each(['light', 'dark'] as const)(
+    '%s: in a dialog a field stands out from the dialog, and its focus shows by a line',
+    (brightness) => {
+      const { colors } = buildTheme(brightness);
+      render(
+        <PaperProvider theme={buildTheme(brightness)}>
+          <InDialog value>
+            <Field value="" testID="f" />
+          </InDialog>
+        </PaperProvider>,
+      );
+      const outline = () =>
+        StyleSheet.flatten(
+          screen.UNSAFE_getByProps({ testID: 'text-input-outline' }).props.style,
+        ) as ViewStyle;
+      const rest = outline();
+      // Paper's dialog stands on the third elevation level.
+      const ground = colors.elevation.level3;
+      expect(contrastRatio(String(rest.backgroundColor), ground)).toBeGreaterThanOrEqual(1.15);
+      expect(rest.borderWidth).toBe(0);
+      fireEvent(screen.getByTestId('f'), 'focus');
+      expect(outline()).toMatchObject({ borderWidth: 2, borderColor: colors.primary });
+      fireEvent(screen.getByTestId('f'), 'blur');
+      expect(outline()).toEqual(rest);
+    },
+  );
 
   test('an adornment icon without an action is no button; one with an action stays one', () => {
     const onPress = jest.fn();

@@ -1,5 +1,19 @@
-import { cloneElement, isValidElement, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  useContext,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type TextInput as NativeInput,
+  type TextStyle,
+} from 'react-native';
 import {
   HelperText,
   TextInput,
@@ -10,7 +24,8 @@ import {
 import { useAppTheme } from '../core/theme';
 import { withAlpha } from '../core/theme_colors';
 
-export type FieldProps = Omit<TextInputProps, 'mode'> & {
+export type FieldProps = Omit<TextInputProps, 'mode' | 'ref'> & {
+  ref?: Ref<NativeInput>;
   /** Left-to-right text aligned to the left: phone numbers, codes, links. */
   ltr?: boolean;
   /** Maximum length, shown as the usual `n/max` counter under the field. */
@@ -42,6 +57,12 @@ function decoration(node: ReactNode): ReactNode {
 }
 
 /**
+ * Inside a dialog a field stands on the dialog's raised surface, where the page's half fill all but
+ * vanishes: there it takes the lowest surface container, and its focus a line in the primary colour.
+ */
+export const InDialog = createContext(false);
+
+/**
  * The app's text field: filled, corners 16, no border line in any state. Paper has no label gap
  * setting; labels keep Paper's own notch (the app's fields use hints).
  */
@@ -60,8 +81,19 @@ export function Field({
   const { colors } = useAppTheme();
   const [typed, setTyped] = useState(rest.defaultValue?.length ?? 0);
   const [focused, setFocused] = useState(false);
-  // No border line: a focused field shows its focus by a full fill instead of the half one.
-  const fill = withAlpha(colors.surfaceContainerHighest ?? colors.surface, focused ? 1 : 0.5);
+  const inDialog = useContext(InDialog);
+  // On a page, no border line: a focused field shows its focus by a full fill instead of the half one.
+  const ground = inDialog
+    ? [
+        { backgroundColor: colors.surfaceContainerLowest },
+        focused && { borderWidth: 2, borderColor: colors.primary },
+      ]
+    : {
+        backgroundColor: withAlpha(
+          colors.surfaceContainerHighest ?? colors.surface,
+          focused ? 1 : 0.5,
+        ),
+      };
   const align = StyleSheet.flatten(style)?.textAlign ?? (ltr ? 'left' : 'right');
   const count = rest.value !== undefined ? rest.value.length : typed;
   return (
@@ -85,7 +117,7 @@ export function Field({
           onBlur?.(e);
         }}
         style={style}
-        outlineStyle={[styles.outline, { backgroundColor: fill }, outlineStyle]}
+        outlineStyle={[styles.outline, ground, outlineStyle]}
         contentStyle={[
           { textAlign: inputAlign(align) },
           ltr ? styles.ltr : styles.rtl,
@@ -108,7 +140,8 @@ const styles = StyleSheet.create({
   ltr: { writingDirection: 'ltr', ...(Platform.OS === 'android' && { direction: 'ltr' }) },
   // An empty web input would take its direction from nothing and scramble a mixed Arabic hint.
   rtl: { writingDirection: 'rtl' },
-  counter: { alignSelf: 'flex-end' },
+  // Paper's helper text is 12 on body medium's line: 12/20, as body small.
+  counter: { alignSelf: 'flex-end', lineHeight: 20 },
   // Paper's adornment button is a 40 circle: centred on the icon, a 48 one.
   iconTarget: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });

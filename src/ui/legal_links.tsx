@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { open, type LegalPage } from '../core/links';
 import { useSession } from '../core/session';
+import { TextButton } from './buttons';
 import { useActions } from './requests';
 import { useToast } from './toast';
 
@@ -26,12 +26,8 @@ export function LegalLinksRow() {
   const links = useLegalLinks();
   return (
     <View style={styles.row}>
-      <Button mode="text" onPress={() => void links.open('terms')}>
-        شروط الاستخدام
-      </Button>
-      <Button mode="text" onPress={() => void links.open('privacy')}>
-        سياسة الخصوصية
-      </Button>
+      <TextButton onPress={() => void links.open('terms')}>شروط الاستخدام</TextButton>
+      <TextButton onPress={() => void links.open('privacy')}>سياسة الخصوصية</TextButton>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { unanswered, type Read } from './requests';
 import { Spinner } from './spinner';
@@ -14,6 +15,7 @@ export function OnceRead({
   children,
   failed,
   style,
+  waiting,
   testID,
 }: {
   read: Pick<Read<unknown>, 'last' | 'error'>;
@@ -21,11 +23,42 @@ export function OnceRead({
   failed?: (message: string) => ReactNode;
   /** Where the spinner sits; centred with a 16 margin unless given. */
   style?: StyleProp<ViewStyle>;
+  /** In place of the spinner: a read shown in several places spins in one of them only. */
+  waiting?: ReactNode;
   testID?: string;
 }) {
-  if (unanswered(read)) return <Spinner style={style ?? styles.spinner} testID={testID} />;
+  if (unanswered(read))
+    return waiting !== undefined ? (
+      waiting
+    ) : (
+      <Spinner style={style ?? styles.spinner} testID={testID} />
+    );
   if (read.last !== undefined) return children;
   return failed?.(read.error ?? '') ?? null;
 }
 
-const styles = StyleSheet.create({ spinner: { alignSelf: 'center', margin: 16 } });
+/** An answer with nothing in it: its text, centred, under a large icon in the quiet colour. */
+export function Empty({
+  icon,
+  text,
+  style,
+}: {
+  icon: string;
+  text: string;
+  /** The margin the text keeps around it. */
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.empty, style]}>
+      <Icon source={icon} size={48} color={colors.onSurfaceVariant} />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { alignSelf: 'center', margin: 16 },
+  empty: { alignItems: 'center', gap: 8 },
+  emptyText: { textAlign: 'center' },
+});

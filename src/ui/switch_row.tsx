@@ -6,6 +6,8 @@ export type SwitchRowProps = {
   title: string;
   /** A text, or a drawing of its own in the subtitle's colour and size. */
   description?: ComponentProps<typeof List.Item>['description'];
+  /** A leading icon, on the column of the rows around it. */
+  icon?: string;
   value: boolean;
   onChange: (value: boolean) => void;
   disabled?: boolean;
@@ -19,6 +21,7 @@ export type SwitchRowProps = {
 export function SwitchRow({
   title,
   description,
+  icon,
   value,
   onChange,
   disabled,
@@ -34,8 +37,10 @@ export function SwitchRow({
       accessibilityRole="switch"
       accessibilityState={{ checked: value, disabled: !!disabled }}
       testID={testID}
-      right={() => (
-        <View style={styles.passive} importantForAccessibility="no-hide-descendants">
+      left={icon === undefined ? undefined : (p) => <List.Icon {...p} icon={icon} />}
+      // The style Paper hands the trailing control carries the 16 between text and control.
+      right={(p) => (
+        <View style={[p.style, styles.passive]} importantForAccessibility="no-hide-descendants">
           <Switch value={value} disabled={disabled} />
         </View>
       )}
