@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService } from '../demo-service/server.ts';
+import { fullIconFonts } from './icon_font.mts';
 import { buildWeb, findChromium, freePort, root, serveStatic } from './lib.mts';
 
 type Count = { passed: number; failed: number; skipped: number };
@@ -74,6 +75,13 @@ async function nodeTests(): Promise<number> {
   return r.code;
 }
 
+/** Fails when an export ships the whole icon set: some module bypassed the app's own set. */
+function assertIconSubset(out: string): void {
+  const full = fullIconFonts(out);
+  if (full.length > 0)
+    throw new Error(`the export ships the whole icon font (${full.join(', ')}): see metro.config.js`);
+}
+
 /** The Android bundle: Metro, then the Hermes compiler, through the same export as the web build. */
 function androidBundle(): number {
   const out = mkdtempSync(join(tmpdir(), 'tamrivo-android-'));
@@ -87,6 +95,7 @@ function androidBundle(): number {
     // Hermes bytecode starts with its magic number, not with JavaScript text.
     if (!bundle.subarray(0, 8).equals(Buffer.from('c61fbc03c103191f', 'hex')))
       throw new Error('the Android bundle is not Hermes bytecode');
+    assertIconSubset(out);
     console.log(`Android bundle: ${Math.round(bundle.length / 1024)} KB of Hermes bytecode`);
     total.passed += 1;
     return 0;
@@ -127,6 +136,7 @@ async function browser(): Promise<number> {
       EXPO_PUBLIC_SIMULATED_HOST_HANDLE: '1',
       EXPO_PUBLIC_CONNECT_TIMEOUT_MS: '1500',
     });
+    assertIconSubset(out);
     server = await serveStatic(out, appPort);
     const r = await run(
       process.execPath,

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 // Deep paths: the package index would bundle every weight's file.
 import { Cairo_200ExtraLight } from '@expo-google-fonts/cairo/200ExtraLight';
 import { Cairo_300Light } from '@expo-google-fonts/cairo/300Light';
@@ -10,7 +9,9 @@ import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
 import { Cairo_900Black } from '@expo-google-fonts/cairo/900Black';
 import type { TextStyle } from 'react-native';
 
-/** Everything `useFonts` loads before the first screen: Cairo's weights and Paper's icon font. */
+import AppIcons from './icons';
+
+/** Everything `useFonts` loads before the first screen: Cairo's weights and the icon font. */
 export const appFonts = {
   Cairo_200ExtraLight,
   Cairo_300Light,
@@ -20,7 +21,7 @@ export const appFonts = {
   Cairo_700Bold,
   Cairo_800ExtraBold,
   Cairo_900Black,
-  ...MaterialCommunityIcons.font,
+  ...AppIcons.font,
 };
 
 const families: Record<number, string> = {
