@@ -79,7 +79,9 @@ async function nodeTests(): Promise<number> {
 function assertIconSubset(out: string): void {
   const full = fullIconFonts(out);
   if (full.length > 0)
-    throw new Error(`the export ships the whole icon font (${full.join(', ')}): see metro.config.js`);
+    throw new Error(
+      `the export ships the whole icon font (${full.join(', ')}): see metro.config.js`,
+    );
 }
 
 /** The Android bundle: Metro, then the Hermes compiler, through the same export as the web build. */
