@@ -28,6 +28,7 @@ import {
 import { benchContacts, benchLookup, benchReviews, seedReviews } from './screens.mts';
 import { benchSoak } from './soak.mts';
 import { benchSync } from './sync.mts';
+import { androidWeight, startScripts, webWeight, weightRows } from './weight.mts';
 
 // Chromium first: without it the builds below would take their minute and a half for nothing.
 const chromiumPath = requireChromium('npm run bench');
@@ -61,10 +62,11 @@ let browser: Awaited<ReturnType<typeof launch>> | null = null;
 let code = 1;
 try {
   const dirs = { app: join(out, 'app'), release: join(out, 'release'), bare: join(out, 'bare') };
+  const androidDir = join(out, 'android');
   if (!kept) {
     const base = { EXPO_PUBLIC_API_BASE_URL: service.apiUrl };
     console.log(
-      'Building the web app three times: with the bench hooks, as released, and the bare page …',
+      'Building the web app three times (with the bench hooks, as released, the bare page) and the Android export …',
     );
     await buildWeb(dirs.app, {
       ...base,
@@ -73,17 +75,16 @@ try {
     });
     await buildWeb(dirs.release, base);
     await buildWeb(dirs.bare, { ...base, EXPO_PUBLIC_BENCH: 'bare' });
+    await buildWeb(androidDir, base, 'android');
     if (keep !== undefined) writeFileSync(portFile, String(new URL(service.url).port));
   }
   // The hooks must stay out of a release build: the setting is inlined, so the code is gone.
-  const released = readFileSync(
-    join(
-      dirs.release,
-      '_expo/static/js/web',
-      readdirSync(join(dirs.release, '_expo/static/js/web')).find((f) => f.endsWith('.js')) ?? '',
-    ),
-    'utf8',
-  );
+  // Every chunk counts (the signed-in shell is one of its own).
+  const js = join(dirs.release, '_expo/static/js/web');
+  const released = readdirSync(js)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(js, f), 'utf8'))
+    .join('\n');
   if (released.includes('__tamrivoBench') || released.includes('__tamrivoHost'))
     throw new Error('the release build carries the benchmark hooks');
   const urls: Record<keyof typeof dirs, string> = { app: '', release: '', bare: '' };
@@ -101,6 +102,16 @@ try {
 
   if (wanted('cold'))
     rows.push(...(await benchColdStart(browser, urls.release, urls.bare, dirs.release, dirs.bare)));
+  if (wanted('weight'))
+    rows.push(
+      ...weightRows(
+        webWeight(dirs.release),
+        webWeight(dirs.bare),
+        androidWeight(androidDir),
+        await startScripts(browser, urls.release, 'تمريفو؟'),
+        await startScripts(browser, urls.bare, 'تمريفو؟'),
+      ),
+    );
 
   const token = await signInDirect(service.url, FLOOR_USER);
   const context = await newContext(browser);

@@ -11,6 +11,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fullIconFonts } from './icon_font.mts';
 import { buildWeb, findChromium, root, runQuiet, seconds } from './lib.mts';
 import {
   listJourneys,
@@ -106,6 +107,15 @@ async function nodeTests() {
   return { ...r, note: counted(c) };
 }
 
+/** Fails when an export ships the whole icon set: some module bypassed the app's own set. */
+function assertIconSubset(out: string): void {
+  const full = fullIconFonts(out);
+  if (full.length > 0)
+    throw new Error(
+      `the export ships the whole icon font (${full.join(', ')}): see metro.config.js`,
+    );
+}
+
 /** The Android bundle: Metro, then the Hermes compiler, through the same export as the web build. */
 async function androidBundle() {
   const out = mkdtempSync(join(tmpdir(), 'tamrivo-android-'));
@@ -118,6 +128,7 @@ async function androidBundle() {
     // Hermes bytecode starts with its magic number, not with JavaScript text.
     if (!bundle.subarray(0, 8).equals(Buffer.from('c61fbc03c103191f', 'hex')))
       throw new Error('the Android bundle is not Hermes bytecode');
+    assertIconSubset(out);
     total.passed += 1;
     return { code: 0, note: `${Math.round(bundle.length / 1024)} KB of Hermes bytecode` };
   } catch (e) {
@@ -145,6 +156,7 @@ async function webExport(build: Build, dev: boolean) {
     readFileSync(join(js, f), 'utf8').includes(SERVICE_PLACEHOLDER),
   );
   if (!carries) throw new Error(`the ${build.name} export does not carry ${SERVICE_PLACEHOLDER}`);
+  assertIconSubset(build.dir);
   return { code: 0 };
 }
 

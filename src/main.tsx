@@ -1,5 +1,3 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
@@ -13,27 +11,14 @@ import { appFonts } from './core/fonts';
 import { isTrue } from './core/json';
 import { SessionProvider, useSession } from './core/session';
 import { buildTheme } from './core/theme';
-import type { RootStack } from './navigation';
-import { BusinessScreen } from './screens/business_screen';
-import { ContactsSyncScreen } from './screens/contacts_sync_screen';
-import { FamilyScreen } from './screens/family_screen';
-import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { NotificationsScreen } from './screens/notifications_screen';
-import { NumberScreen } from './screens/number_screen';
-import { ProtectionScreen } from './screens/protection_screen';
 import { SetupScreen } from './screens/setup_screen';
-import { LinkScannerScreen, ScenariosScreen } from './screens/tools_screen';
+import { SignedInShell } from './shell_loader';
 import { FilledButton } from './ui/buttons';
 import { DialogProvider } from './ui/dialog';
 import { messageOf } from './ui/requests';
 import { Spinner } from './ui/spinner';
 import { ToastProvider, useToast } from './ui/toast';
-
-const Stack = createNativeStackNavigator<RootStack>();
-
-// The browser tab keeps the app's name on every page, not the route's.
-const documentTitle = { formatter: () => 'تمريفو' };
 
 function Waiting() {
   const { colors } = useTheme();
@@ -69,21 +54,6 @@ export function App() {
     const notice = session.takeNotice();
     if (notice !== null) toast(notice);
   });
-  // Made again only with the theme, not on every change of the session.
-  const navTheme = useMemo((): Theme => {
-    const base = paper.dark ? DarkTheme : DefaultTheme;
-    return {
-      ...base,
-      colors: {
-        ...base.colors,
-        primary: paper.colors.primary,
-        background: paper.colors.background,
-        card: paper.colors.surface,
-        text: paper.colors.onSurface,
-        border: paper.colors.outlineVariant,
-      },
-    };
-  }, [paper]);
   // Signed out there is one page at a time and nothing to go back to: the navigator is drawn (and
   // its cost paid) only once there is a user.
   const signedOut = loading ? (
@@ -101,21 +71,7 @@ export function App() {
     return (
       <View style={[styles.fill, { backgroundColor: paper.colors.background }]}>{signedOut}</View>
     );
-  return (
-    <NavigationContainer theme={navTheme} documentTitle={documentTitle}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="Number" component={NumberScreen} />
-        <Stack.Screen name="Protection" component={ProtectionScreen} />
-        <Stack.Screen name="Scenarios" component={ScenariosScreen} />
-        <Stack.Screen name="LinkScan" component={LinkScannerScreen} />
-        <Stack.Screen name="Notifications" component={NotificationsScreen} />
-        <Stack.Screen name="ContactsSync" component={ContactsSyncScreen} />
-        <Stack.Screen name="Family" component={FamilyScreen} />
-        <Stack.Screen name="Business" component={BusinessScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+  return <SignedInShell fallback={<Waiting />} />;
 }
 
 function BadConfig() {

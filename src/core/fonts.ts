@@ -1,37 +1,30 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 // Deep paths: the package index would bundle every weight's file.
-import { Cairo_200ExtraLight } from '@expo-google-fonts/cairo/200ExtraLight';
-import { Cairo_300Light } from '@expo-google-fonts/cairo/300Light';
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_500Medium } from '@expo-google-fonts/cairo/500Medium';
-import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
-import { Cairo_900Black } from '@expo-google-fonts/cairo/900Black';
+import type { FontSource } from 'expo-font';
 import type { TextStyle } from 'react-native';
 
-/** Everything `useFonts` loads before the first screen: Cairo's weights and Paper's icon font. */
-export const appFonts = {
-  Cairo_200ExtraLight,
-  Cairo_300Light,
-  Cairo_400Regular,
-  Cairo_500Medium,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-  Cairo_800ExtraBold,
-  Cairo_900Black,
-  ...MaterialCommunityIcons.font,
-};
+import AppIcons from './icons';
 
-const families: Record<number, string> = {
-  200: 'Cairo_200ExtraLight',
-  300: 'Cairo_300Light',
-  400: 'Cairo_400Regular',
-  500: 'Cairo_500Medium',
-  600: 'Cairo_600SemiBold',
-  700: 'Cairo_700Bold',
-  800: 'Cairo_800ExtraBold',
-  900: 'Cairo_900Black',
+/**
+ * The Cairo faces shipped: the weights the theme's text styles and the screens draw. A weight
+ * drawn anywhere else needs its file imported here too.
+ */
+const faces = {
+  400: { family: 'Cairo_400Regular', file: Cairo_400Regular },
+  500: { family: 'Cairo_500Medium', file: Cairo_500Medium },
+  700: { family: 'Cairo_700Bold', file: Cairo_700Bold },
+  800: { family: 'Cairo_800ExtraBold', file: Cairo_800ExtraBold },
+} as const;
+
+const weights = Object.keys(faces).map(Number);
+
+/** Everything `useFonts` loads before the first screen: the Cairo faces and the icon font. */
+export const appFonts: Record<string, FontSource> = {
+  ...Object.fromEntries(Object.values(faces).map((f) => [f.family, f.file])),
+  ...AppIcons.font,
 };
 
 const named: Record<string, number> = {
@@ -52,9 +45,10 @@ const named: Record<string, number> = {
 export type CairoStyle = { fontFamily: string; fontWeight: 'normal' };
 
 /**
- * The Cairo face nearest to `weight` (400 when none). Each weight is its own family: Android
- * ignores fontWeight for a custom family, and a browser would fake bold on top of the face, so
- * the weight stays 'normal'. Use this instead of fontWeight everywhere.
+ * The shipped Cairo face nearest to `weight` (400 when none; the lighter one on a tie). Each
+ * weight is its own family: Android ignores fontWeight for a custom family, and a browser would
+ * fake bold on top of the face, so the weight stays 'normal'. Use this instead of fontWeight
+ * everywhere.
  */
 export function cairo(weight?: TextStyle['fontWeight']): CairoStyle {
   const value =
@@ -63,8 +57,9 @@ export function cairo(weight?: TextStyle['fontWeight']): CairoStyle {
       : weight === undefined
         ? 400
         : (named[weight] ?? Number(weight));
-  const nearest = Number.isFinite(value)
-    ? Math.min(900, Math.max(200, Math.round(value / 100) * 100))
-    : 400;
-  return { fontFamily: families[nearest] ?? 'Cairo_400Regular', fontWeight: 'normal' };
+  const wanted = Number.isFinite(value) ? value : 400;
+  const nearest = weights.reduce((best, w) =>
+    Math.abs(w - wanted) < Math.abs(best - wanted) ? w : best,
+  );
+  return { fontFamily: faces[nearest as keyof typeof faces].family, fontWeight: 'normal' };
 }

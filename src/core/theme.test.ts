@@ -1,7 +1,7 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { cairo } from './fonts';
+import { appFonts, cairo } from './fonts';
 import { buildTheme, type AppTheme } from './theme';
 import { contrastRatio, over, signal, SIGNAL_ICON_RATIO, SIGNAL_TEXT_RATIO } from './theme_colors';
 
@@ -64,21 +64,31 @@ describe('buildTheme', () => {
 });
 
 describe('cairo', () => {
+  // Only the weights drawn are shipped; any other falls to the nearest shipped face.
   test.each([
     [undefined, 'Cairo_400Regular'],
     ['normal', 'Cairo_400Regular'],
-    ['100', 'Cairo_200ExtraLight'],
-    [200, 'Cairo_200ExtraLight'],
-    ['300', 'Cairo_300Light'],
+    ['100', 'Cairo_400Regular'],
+    [200, 'Cairo_400Regular'],
+    ['light', 'Cairo_400Regular'],
     ['500', 'Cairo_500Medium'],
-    ['600', 'Cairo_600SemiBold'],
+    ['600', 'Cairo_500Medium'],
     ['bold', 'Cairo_700Bold'],
     [800, 'Cairo_800ExtraBold'],
     ['800', 'Cairo_800ExtraBold'],
-    ['900', 'Cairo_900Black'],
-    ['black', 'Cairo_900Black'],
+    ['900', 'Cairo_800ExtraBold'],
+    ['black', 'Cairo_800ExtraBold'],
   ] as const)('%p -> %s', (weight, family) => {
     expect(cairo(weight)).toEqual({ fontFamily: family, fontWeight: 'normal' });
+  });
+
+  test('every face the theme and the screens draw is loaded at start', () => {
+    const drawn = [
+      ...Object.values(buildTheme('light').fonts).map((f) => f.fontFamily),
+      ...([100, 200, 300, 400, 500, 600, 700, 800, 900] as const).map((w) => cairo(w).fontFamily),
+    ];
+    for (const family of new Set(drawn))
+      expect([family, family in appFonts]).toEqual([family, true]);
   });
 });
 

@@ -1,17 +1,10 @@
-// No React Native here: plain Node tools (scripts, browser checks) load the palette too.
-import {
-  argbFromHex,
-  Contrast,
-  hexFromArgb,
-  Hct,
-  lstarFromArgb,
-  SchemeTonalSpot,
-  TonalPalette,
-} from '@material/material-color-utilities';
+// No React Native and no colour library here: plain Node tools (scripts, browser checks) load the
+// palette too, and the app ships the committed table (`npm run colors` works it out).
+import table from './theme_table.json';
 
 export const SEED = 0xff5b5bd6;
 
-const roles = [
+export const roles = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -53,19 +46,24 @@ const roles = [
 export type SchemeRole = (typeof roles)[number];
 export type SchemeColors = Record<SchemeRole, string> & { neutralVariant20: string };
 
+/** The schemes and tones of one brightness, as theme_table.json holds them. */
+export type ColorTable = Record<'light' | 'dark', { scheme: SchemeColors; signal: SignalTones }>;
+
+const colors: ColorTable = table;
+
 /** The seed's Material 3 tonal-spot scheme as `#rrggbb` texts. */
 export function schemeColors(dark: boolean): SchemeColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
-  const colors = Object.fromEntries(
-    roles.map((role) => [role, hexFromArgb(scheme[role])]),
-  ) as Record<SchemeRole, string>;
-  return { ...colors, neutralVariant20: hexFromArgb(scheme.neutralVariantPalette.tone(20)) };
+  return colors[dark ? 'dark' : 'light'].scheme;
 }
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255] as const;
+};
 
 /** `#rrggbb` at the given opacity, as `rgba(...)`. */
 export function withAlpha(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+  return `rgba(${rgb(hex).join(', ')}, ${opacity})`;
 }
 
 /** The palette's standard signal colours; their tints (12 %, 15 %) are the same in both themes. */
@@ -83,15 +81,22 @@ export type SignalTones = Record<SignalHue, string>;
 
 /** `hex` at `opacity` laid over the opaque `base`, as the eye sees it. */
 export function over(hex: string, opacity: number, base: string): string {
-  const [f, b] = [argbFromHex(hex), argbFromHex(base)];
-  const mix = (shift: number) =>
-    Math.round(((f >> shift) & 255) * opacity + ((b >> shift) & 255) * (1 - opacity));
-  return hexFromArgb((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0));
+  const [f, b] = [rgb(hex), rgb(base)];
+  const mix = f.map((v, i) => Math.round(v * opacity + (b[i] as number) * (1 - opacity)));
+  return `#${mix.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** The WCAG contrast ratio of two opaque colours. */
 export function contrastRatio(a: string, b: string): number {
-  return Contrast.ratioOfTones(lstarFromArgb(argbFromHex(a)), lstarFromArgb(argbFromHex(b)));
+  const luminance = (hex: string) => {
+    const [r, g, bl] = rgb(hex).map((v) => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 /** Text in a signal colour reads at 4.5 : 1 (icons need 3 : 1; they take the same tone). */
@@ -112,23 +117,7 @@ export function signalGrounds(c: SchemeColors, hue: SignalHue): string[] {
   return [c.surface, ...tints, ...solid[hue]];
 }
 
-/**
- * The tone of each hue that reads on all its grounds: from the hue's own tonal palette, the tone
- * nearest the standard colour's, darker in light and lighter in dark.
- */
+/** The tone of each hue that reads on all its grounds in this scheme (see scripts/colors.mts). */
 export function signalTones(dark: boolean): SignalTones {
-  const c = schemeColors(dark);
-  const pick = (hue: SignalHue): string => {
-    const argb = argbFromHex(signal[hue]);
-    const palette = TonalPalette.fromInt(argb);
-    const grounds = signalGrounds(c, hue);
-    const reads = (hex: string) => grounds.every((g) => contrastRatio(hex, g) >= SIGNAL_TEXT_RATIO);
-    const start = Math.round(Hct.fromInt(argb).tone);
-    for (let t = start; t >= 0 && t <= 100; t += dark ? 1 : -1) {
-      const hex = hexFromArgb(palette.tone(t));
-      if (reads(hex)) return hex;
-    }
-    return dark ? '#ffffff' : '#000000';
-  };
-  return { red: pick('red'), orange: pick('orange'), green: pick('green'), blue: pick('blue') };
+  return colors[dark ? 'dark' : 'light'].signal;
 }

@@ -1,0 +1,153 @@
+// Download weight: the bytes of the web and Android exports, their fonts, the Hermes bundle, and
+// how much of the JavaScript a signed-out start fetches and never runs. Each beside the figure
+// of 2026-12-20 before the light work (and beside the bare page where it has one).
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { newContext, type Row } from './lib.mts';
+
+/** Measured once on 2026-12-20, before the icon subset, the four weights and the lazy shell. */
+export const before = {
+  webRaw: 3_688_911,
+  webGzip: 1_402_028,
+  webBrotli: 1_128_369,
+  webFonts: 2_061_088,
+  androidFonts: 2_061_088,
+  hermes: 3_145_400,
+  startFetched: 1_607_616,
+  startUnused: 778_090 / 1_607_616,
+};
+
+const FONT = new Set(['.ttf', '.otf', '.woff', '.woff2']);
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** The web export's bytes, each file compressed on its own as a server would send it. */
+export function webWeight(dir: string): {
+  raw: number;
+  gzip: number;
+  brotli: number;
+  fonts: number;
+} {
+  const out = { raw: 0, gzip: 0, brotli: 0, fonts: 0 };
+  for (const f of files(dir)) {
+    const bytes = readFileSync(f);
+    out.raw += bytes.length;
+    out.gzip += gzipSync(bytes, { level: 9 }).length;
+    out.brotli += brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+    if (FONT.has(extname(f))) out.fonts += bytes.length;
+  }
+  return out;
+}
+
+/** The Android export's Hermes bundle and font bytes (its assets have no extensions: metadata.json names them). */
+export function androidWeight(dir: string): { hermes: number; fonts: number } {
+  const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { bundle: string; assets: { path: string; ext: string }[] } };
+  };
+  const { bundle, assets } = meta.fileMetadata.android;
+  const fonts = assets
+    .filter((a) => FONT.has(`.${a.ext}`))
+    .reduce((sum, a) => sum + statSync(join(dir, a.path)).size, 0);
+  return { hermes: statSync(join(dir, bundle)).size, fonts };
+}
+
+/**
+ * The JavaScript a signed-out start fetches by the time the login page's first text is drawn,
+ * and how much of it never ran (Chromium's coverage, as its tools count unused code: a byte
+ * counts as run when the innermost function or block holding it ran): the modules and
+ * components of pages not drawn at that point.
+ */
+export async function startScripts(
+  browser: Browser,
+  url: string,
+  firstText: string,
+): Promise<{ fetched: number; unused: number }> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(url);
+    await page.getByText(firstText).first().waitFor();
+    let fetched = 0;
+    let unused = 0;
+    for (const script of await page.coverage.stopJSCoverage()) {
+      if (!script.url.includes('/_expo/static/js/')) continue;
+      const length = script.source?.length ?? 0;
+      // Outer ranges first, so each byte ends with the count of its innermost range.
+      const ran = new Uint8Array(length);
+      const ranges = script.functions
+        .flatMap((f) => f.ranges)
+        .sort((x, y) => y.endOffset - y.startOffset - (x.endOffset - x.startOffset));
+      for (const r of ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+      fetched += length;
+      unused += ran.reduce((n, v) => n + (v === 0 ? 1 : 0), 0);
+    }
+    return { fetched, unused };
+  } finally {
+    await context.close();
+  }
+}
+
+type Start = Awaited<ReturnType<typeof startScripts>>;
+
+/** The rows: each figure beside its value before the light work, and the bare page's where it has one. */
+export function weightRows(
+  web: ReturnType<typeof webWeight>,
+  bare: ReturnType<typeof webWeight>,
+  android: ReturnType<typeof androidWeight>,
+  start: Start,
+  bareStart: Start,
+): Row[] {
+  const row = (
+    figure: string,
+    now: number,
+    then: number,
+    floor: number | null,
+    unit: (v: number) => string,
+    limit?: number,
+  ): Row => ({
+    figure,
+    app: unit(now),
+    floor: floor === null ? '' : unit(floor),
+    ratio: `${(now / then).toFixed(2)}× before (${unit(then)})`,
+    target: limit === undefined ? '(reported)' : `≤ ${limit}× before`,
+    ok: limit === undefined ? null : now <= limit * then,
+  });
+  const share = (s: Start) => s.unused / s.fetched;
+  // Decimal units, as download sizes are quoted.
+  const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`;
+  const kb = (v: number) => `${(v / 1e3).toFixed(0)} kB`;
+  const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
+  return [
+    row('web export, raw', web.raw, before.webRaw, bare.raw, mb, 0.5),
+    row('web export, gzip', web.gzip, before.webGzip, bare.gzip, mb),
+    row('web export, brotli', web.brotli, before.webBrotli, bare.brotli, mb),
+    row('web export, fonts', web.fonts, before.webFonts, bare.fonts, kb),
+    row('Android export, fonts', android.fonts, before.androidFonts, null, kb, 0.25),
+    row('Android export, Hermes bundle', android.hermes, before.hermes, null, mb),
+    row(
+      'JS fetched by a signed-out start',
+      start.fetched,
+      before.startFetched,
+      bareStart.fetched,
+      kb,
+    ),
+    row(
+      '… of it never run by the login text',
+      share(start),
+      before.startUnused,
+      share(bareStart),
+      pct,
+    ),
+  ];
+}
