@@ -74,7 +74,7 @@ function ContactsSync() {
   const [error, setError] = useState<string | null>(null);
 
   const load = useCallback(
-    () => readStatus(() => session.api.contactsStatus(), { failed: setError }),
+    () => readStatus((live) => session.api.contactsStatus(live.signal), { failed: setError }),
     [session, readStatus],
   );
 

@@ -92,12 +92,12 @@ test.each<[string, Json]>([
 describe('paging', () => {
   test('the next page is the one the service names; none hides the button', async () => {
     const api = await open({ first: page([1, 2], 3, 5) });
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1, expect.any(AbortSignal));
     expect(screen.getByText('5 تقييم • الأحدث أولًا')).toBeTruthy();
     api.reviews.mockResolvedValueOnce(page([3], null, 5));
     fireEvent.press(screen.getByText(MORE));
     await settle();
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 3);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 3, expect.any(AbortSignal));
     expect(shownComments()).toEqual(['تعليق 1', 'تعليق 2', 'تعليق 3']);
     expect(screen.queryByText(MORE)).toBeNull();
   });
@@ -129,7 +129,7 @@ describe('paging', () => {
       next_page: null,
     });
     await act(async () => end(first));
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'scam', 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'scam', 1, expect.any(AbortSignal));
     expect(shownComments()).toEqual(['تعليق 7']);
     expect(screen.getByText('1 تقييم • الأحدث أولًا')).toBeTruthy();
     expect(screen.queryByText('الخادم مشغول')).toBeNull();
@@ -141,12 +141,12 @@ describe('paging', () => {
     api.reviews.mockResolvedValueOnce(page([5], 2));
     fireEvent.press(screen.getByText('تحصيل ديون'));
     await settle();
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'debt', 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'debt', 1, expect.any(AbortSignal));
     expect(shownComments()).toEqual(['تعليق 5']);
     api.reviews.mockResolvedValueOnce(page([6]));
     fireEvent.press(screen.getByText('الكل'));
     await settle();
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1, expect.any(AbortSignal));
   });
 
   test('a failed page keeps the reviews and retries the same page', async () => {
@@ -159,7 +159,7 @@ describe('paging', () => {
     api.reviews.mockResolvedValueOnce(page([2]));
     fireEvent.press(screen.getByText(MORE));
     await settle();
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 2);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 2, expect.any(AbortSignal));
     expect(screen.queryByText('انقطع الاتصال')).toBeNull();
     expect(shownComments()).toEqual(['تعليق 1', 'تعليق 2']);
   });
@@ -186,7 +186,7 @@ describe('paging', () => {
     api.reviews.mockResolvedValueOnce(page([2]));
     fireEvent.press(screen.getByText(MORE));
     await settle();
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 2);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 2, expect.any(AbortSignal));
   });
 });
 
@@ -331,7 +331,7 @@ test('a posted review is thanked and the list reloads from page 1 with the filte
   await settle();
   expect(screen.getByText('تم حفظ تقييمك')).toBeTruthy();
   expect(screen.queryByTestId('review-sheet')).toBeNull();
-  expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'spam', 1);
+  expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'spam', 1, expect.any(AbortSignal));
   expect(shownComments()).toEqual(['تعليق 9']);
 });
 
@@ -541,7 +541,7 @@ describe('a review posted while a page loads', () => {
     api.reviews.mockResolvedValueOnce(page([9], null, 7));
     await act(async () => late(out));
     expect(api.reviews).toHaveBeenCalledTimes(asked + 1);
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1, expect.any(AbortSignal));
     expect(shownComments()).toEqual(['تعليق 9']);
     expect(screen.getByText('7 تقييم • الأحدث أولًا')).toBeTruthy();
     expect(screen.queryByText('بطيء')).toBeNull();

@@ -115,18 +115,21 @@ function Reviews({ data }: { data: JsonMap }) {
         if (outdated) void start(true);
         return !outdated;
       };
-      return latest(async () => readPage(await api.reviews(phone, asked, s.page)), {
-        done: ({ data: rows, total: count, next }) => {
-          if (!end()) return;
-          setItems((prev) => [...prev, ...rows]);
-          setTotal(count);
-          setHasMore(next !== null);
-          if (next !== null) s.page = next;
+      return latest(
+        async (live) => readPage(await api.reviews(phone, asked, s.page, live.signal)),
+        {
+          done: ({ data: rows, total: count, next }) => {
+            if (!end()) return;
+            setItems((prev) => [...prev, ...rows]);
+            setTotal(count);
+            setHasMore(next !== null);
+            if (next !== null) s.page = next;
+          },
+          failed: (message) => {
+            if (end()) setError(message);
+          },
         },
-        failed: (message) => {
-          if (end()) setError(message);
-        },
-      });
+      );
     },
     [api, phone, latest],
   );
@@ -357,7 +360,7 @@ export function ReviewSheet({
   onSend?: (post: Promise<unknown>) => void;
 }) {
   const { colors } = useTheme();
-  const act = useActions();
+  const latest = useLatest();
   const { busy, run } = useBusy();
   const [category, setCategory] = useState('spam');
   const [scenarioId, setScenarioId] = useState<number | null>(null);
@@ -372,7 +375,7 @@ export function ReviewSheet({
 
   // Any failure leaves the list empty.
   useEffect(() => {
-    void act(() => api.scenarios(), {
+    void latest((live) => api.scenarios(live.signal), {
       done: (list) =>
         setScenarios(
           list.filter(isMap).flatMap((s) =>
@@ -383,7 +386,7 @@ export function ReviewSheet({
           ),
         ),
     });
-  }, [api, act]);
+  }, [api, latest]);
 
   useEffect(() => {
     if (!busy) return;
