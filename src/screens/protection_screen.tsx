@@ -90,15 +90,22 @@ export function ProtectionScreen() {
   const requestPermission = (request: () => Promise<boolean>) =>
     act(request, { done: () => void refresh() });
 
-  /** Shows what the host holds, unless the user has changed the setting since the read began. */
-  const readBack = <K extends Setting>(key: K) => {
+  /**
+   * Shows what the host holds, unless the user has changed the setting since the read began; when
+   * the host cannot tell either, `unread` runs instead.
+   */
+  const readBack = <K extends Setting>(key: K, unread?: () => void) => {
     const at = edits.get(key) ?? 0;
     const read = (
       key === 'ringInfo' ? CallBridge.getRingInfo : CallBridge.getNotifyMode
     ) as () => Promise<Protection[K]>;
+    const current = () => (edits.get(key) ?? 0) === at;
     void act(read, {
       done: (held) => {
-        if ((edits.get(key) ?? 0) === at) setState((s) => ({ ...s, [key]: held }));
+        if (current()) setState((s) => ({ ...s, [key]: held }));
+      },
+      failed: () => {
+        if (current()) unread?.();
       },
     });
   };
@@ -110,6 +117,7 @@ export function ProtectionScreen() {
    * once the host took it, shows its value whatever a read-back said meanwhile.
    */
   const write = <K extends Setting>(key: K, value: Protection[K], send: () => Promise<void>) => {
+    const before = state[key];
     const mine = (edits.get(key) ?? 0) + 1;
     edits.set(key, mine);
     setState((s) => ({ ...s, [key]: value }));
@@ -120,7 +128,8 @@ export function ProtectionScreen() {
         else readBack(key);
       },
       failed: (_, e) => {
-        readBack(key);
+        // No host to ask: the value shown before this write, if this one is still shown.
+        readBack(key, () => setState((s) => (s[key] === value ? { ...s, [key]: before } : s)));
         if (e instanceof CallBridge.HostSilent) void e.late.then(() => readBack(key));
       },
     });
