@@ -365,6 +365,50 @@ describe('demo service', () => {
   });
 });
 
+test('test hooks: a stalled answer brings its headers and first bytes, then nothing; a request closed unanswered is marked', async () => {
+  const svc = await testService();
+  try {
+    const token = await svc.signIn('01000000007');
+    await svc.call('POST', '/__test/fail', {
+      body: { path: '/lookup', mode: 'stall', body: { found: true, name: 'x' } },
+    });
+    const cancel = new AbortController();
+    const res = await fetch(`${svc.url}/api/lookup?phone=01012345678`, {
+      headers: { authorization: `Bearer ${token}`, origin: 'http://127.0.0.1:1' },
+      signal: cancel.signal,
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    const reader = res.body!.getReader();
+    const first = await reader.read();
+    assert.equal(new TextDecoder().decode(first.value), '{"found":true');
+    const next = await Promise.race([
+      reader.read().then(() => 'more'),
+      new Promise((resolve) => setTimeout(resolve, 300, 'silent')),
+    ]);
+    assert.equal(next, 'silent');
+    cancel.abort();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const seen = (await svc.call('GET', '/__test/requests?path=/lookup')).json as {
+      closedEarly: boolean;
+    }[];
+    assert.deepEqual(
+      seen.map((r) => r.closedEarly),
+      [true],
+    );
+    await svc.call('GET', '/api/me', { token });
+    const me = (await svc.call('GET', '/__test/requests?path=/me')).json as {
+      closedEarly: boolean;
+    }[];
+    assert.deepEqual(
+      me.map((r) => r.closedEarly),
+      [false],
+    );
+  } finally {
+    await svc.close();
+  }
+});
+
 test('test hooks: the printed lines can be read back until a reset', async () => {
   const svc = await testService();
   try {

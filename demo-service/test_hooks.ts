@@ -15,17 +15,23 @@ export type RecordedRequest = {
   /** "[redacted]" when an Authorization header came, null when none did. */
   authorization: string | null;
   at: string;
+  /** The client closed the request before its answer was complete (a cancelled read). */
+  closedEarly: boolean;
 };
 
 type FailRule = {
   method: string | null;
   path: string;
-  mode: 'answer' | 'drop' | 'hang';
+  mode: Mode;
   status: number;
   body: unknown;
   contentType: string | null;
   times: number | null;
 };
+
+/** "stall": the headers and the first bytes of the body, then nothing. */
+type Mode = 'answer' | 'drop' | 'hang' | 'stall';
+const modes: Mode[] = ['answer', 'drop', 'hang', 'stall'];
 
 const maxRecorded = 5000;
 
@@ -49,7 +55,7 @@ export class TestHooks {
 
   /** Records every /api request and applies the failure rules before the bearer check. */
   watch(app: FastifyInstance) {
-    app.addHook('onRequest', async (req) => {
+    app.addHook('onRequest', async (req, reply) => {
       if (req.method === 'OPTIONS' || !req.url.startsWith('/api/')) return;
       const entry: RecordedRequest = {
         method: req.method,
@@ -58,7 +64,11 @@ export class TestHooks {
         body: null,
         authorization: req.headers.authorization === undefined ? null : '[redacted]',
         at: this.store.nowIso(),
+        closedEarly: false,
       };
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) entry.closedEarly = true;
+      });
       this.entries.set(req, entry);
       this.requests.push(entry);
       if (this.requests.length > maxRecorded) this.requests.shift();
@@ -85,6 +95,15 @@ export class TestHooks {
       reply.hijack();
       if (rule.mode === 'drop') req.raw.socket.destroy();
       else this.hung.add(req.raw.socket);
+      if (rule.mode === 'stall') {
+        // The CORS headers were set on the reply already; a hijacked reply must write them itself.
+        const body = JSON.stringify(rule.body ?? { ok: true });
+        for (const [name, value] of Object.entries(reply.getHeaders())) {
+          if (value !== undefined) reply.raw.setHeader(name, value);
+        }
+        reply.raw.writeHead(rule.status, { 'content-type': 'application/json; charset=utf-8' });
+        reply.raw.write(body.slice(0, Math.ceil(body.length / 2)));
+      }
       return reply;
     });
   }
@@ -118,7 +137,7 @@ type FailBody = {
   status?: number;
   body?: unknown;
   contentType?: string;
-  mode: 'answer' | 'drop' | 'hang';
+  mode: Mode;
   times?: number;
 };
 
@@ -184,7 +203,7 @@ export function registerTestHooks(t: FastifyInstance, hooks: TestHooks) {
             status: { type: 'integer', minimum: 100, maximum: 599 },
             body: {},
             contentType: { type: 'string' },
-            mode: { type: 'string', enum: ['answer', 'drop', 'hang'] },
+            mode: { type: 'string', enum: modes },
             times: { type: 'integer', minimum: 1 },
           },
         },
@@ -196,7 +215,7 @@ export function registerTestHooks(t: FastifyInstance, hooks: TestHooks) {
         method: b.method ?? null,
         path: apiPath(b.path),
         mode: b.mode,
-        status: b.status ?? 500,
+        status: b.status ?? (b.mode === 'stall' ? 200 : 500),
         body: b.body,
         contentType: b.contentType ?? null,
         times: b.times ?? null,

@@ -184,6 +184,8 @@ export type RecordedRequest = {
   path: string;
   query: Record<string, string>;
   body: unknown;
+  /** The page closed the request before its answer was complete. */
+  closedEarly: boolean;
 };
 
 /** The requests the stand-in received on paths starting with `path`, oldest first. */

@@ -117,7 +117,7 @@ test('the family page says it is empty only once the service said so; reopening 
   await app.close();
 });
 
-test('business search: only the latest search shows, whichever answers last', async () => {
+test('business search: only the latest search shows; the one it replaced is cancelled', async () => {
   const app = await openApp();
   const { page } = app;
   await openTool(page, MONA, 'الشركات الموثّقة');
@@ -134,16 +134,14 @@ test('business search: only the latest search shows, whichever answers last', as
   await searches.release(2);
   await page.getByText('سريع للشحن', { exact: true }).waitFor();
 
-  const late = page.waitForResponse((r) => r.url().includes('/businesses/search'));
+  // The first search was cancelled when the second began: let go, it never reaches the service.
   await searches.release(1);
-  await late;
   await page.waitForTimeout(300);
   assert.equal(await page.getByText('بنك النيل الرقمي', { exact: true }).count(), 0);
   assert.equal(await page.getByText('سريع للشحن', { exact: true }).isVisible(), true);
-  // The service took the first search last, so it answered last.
   assert.deepEqual(
     (await requests('/businesses/search')).map((r) => r.query.q),
-    ['saree3', 'بنك النيل'],
+    ['saree3'],
   );
   assert.deepEqual(app.errors, []);
   await app.close();

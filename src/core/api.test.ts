@@ -53,6 +53,15 @@ beforeEach(async () => {
   await secureStore.deleteItem('sync_since');
 });
 
+/** Polls until `probe` holds, for at most two seconds. */
+async function waitFor(probe: () => boolean): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!probe()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 const last = (): Seen => {
   const s = seen.at(-1);
   if (!s) throw new Error('no request');
@@ -371,13 +380,55 @@ describe('failures', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
-  test('the timeout ends when the headers arrive: a slow body still succeeds', async () => {
+  test('a body that keeps coming is never cut, however long it takes in all', async () => {
+    answer = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const parts = ['{"ok":', ' ', ' ', ' ', ' ', 'true}'];
+      const next = () => {
+        const p = parts.shift();
+        if (p === undefined) return;
+        if (parts.length === 0) res.end(p);
+        else res.write(p);
+        setTimeout(next, 80);
+      };
+      next();
+    };
+    const started = Date.now();
+    expect(await new Api({ baseUrl: base, connectTimeoutMs: 150 }).me()).toEqual({ ok: true });
+    expect(Date.now() - started).toBeGreaterThan(300);
+  });
+
+  test('a body that stops after its first bytes fails as no answer, and the request is closed', async () => {
+    let closed = false;
     answer = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"ok":');
-      setTimeout(() => res.end('true}'), 400);
+      res.on('close', () => (closed = true));
     };
-    expect(await new Api({ baseUrl: base, connectTimeoutMs: 150 }).me()).toEqual({ ok: true });
+    const started = Date.now();
+    const e = await new Api({ baseUrl: base, connectTimeoutMs: 150 }).me().catch((x: unknown) => x);
+    expect(e).toMatchObject({ message: offline, status: null });
+    expect(Date.now() - started).toBeLessThan(1000);
+    await waitFor(() => closed);
+  });
+
+  test('a cancelled read fails as no answer and closes its request; one cancelled before is never sent', async () => {
+    let closed = false;
+    answer = (res) => res.on('close', () => (closed = true));
+    const cancel = new AbortController();
+    const read = api()
+      .family(cancel.signal)
+      .catch((x: unknown) => x);
+    await waitFor(() => seen.length === 1);
+    cancel.abort();
+    expect(await read).toMatchObject({ message: offline, status: null });
+    await waitFor(() => closed);
+
+    const e = await api()
+      .lookup('0100', cancel.signal)
+      .catch((x: unknown) => x);
+    expect(e).toMatchObject({ message: offline, status: null });
+    expect(seen).toHaveLength(1);
   });
 
   test('no server at all', async () => {

@@ -28,6 +28,8 @@ type Call = {
   body?: JsonMap;
   /** A sign-in request: a stale token it carries is ignored by the service. */
   signIn?: true;
+  /** Cancels a read whose page has gone or that a newer read replaced; changes never get one. */
+  signal?: AbortSignal;
 };
 
 /** A failure of the HTTP layer: `response` is absent when no answer came at all. */
@@ -87,9 +89,36 @@ function queryString(query: Record<string, string> | undefined): string {
 }
 
 /**
+ * The body as text; `restart` runs on every chunk (the silence timer), and once `signal` aborts
+ * the read fails, also when the stream would hand over what it had as a complete body.
+ */
+async function readBody(res: Response, restart: () => void, signal: AbortSignal): Promise<string> {
+  const reader = res.body?.getReader();
+  if (reader === undefined) return res.text();
+  const stop = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', stop);
+  try {
+    const decoder = new TextDecoder();
+    const parts: string[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw new Error('aborted');
+      if (done) break;
+      restart();
+      parts.push(decoder.decode(value, { stream: true }));
+    }
+    parts.push(decoder.decode());
+    return parts.join('');
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+}
+
+/**
  * The HTTP client: base URL, Accept header, bearer token read afresh before every request.
  * fetch cannot tell connecting from waiting, so the connect timeout runs until the answer's
- * headers arrive; reading the body has no limit.
+ * headers arrive; after them, the body fails once it has brought nothing for as long (a long
+ * body that keeps coming is never cut). `signal` cancels the request (a read left behind).
  */
 class HttpClient {
   constructor(
@@ -97,31 +126,40 @@ class HttpClient {
     private readonly connectTimeoutMs: number,
   ) {}
 
-  async send({ method, path, query, body }: Call): Promise<Json> {
+  async send({ method, path, query, body, signal }: Call): Promise<Json> {
     let res: Response;
     let raw: string;
     let token: string | null = null;
+    const abort = new AbortController();
+    const cancel = () => abort.abort();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(cancel, this.connectTimeoutMs);
+    };
+    signal?.addEventListener('abort', cancel);
     try {
+      if (signal?.aborted) throw new Error('cancelled');
       const headers: Record<string, string> = { Accept: 'application/json' };
       token = await secureStore.getItem(TOKEN_KEY);
       if (token !== null) headers.Authorization = `Bearer ${token}`;
       if (body !== undefined) headers['Content-Type'] = 'application/json';
-      const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), this.connectTimeoutMs);
-      try {
-        res = await fetch(this.baseUrl + path + queryString(query), {
-          method,
-          headers,
-          body: body === undefined ? undefined : JSON.stringify(body),
-          signal: abort.signal,
-        });
-      } finally {
-        clearTimeout(timer);
-      }
-      raw = await res.text();
+      restart();
+      res = await fetch(this.baseUrl + path + queryString(query), {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+      });
+      restart();
+      raw = await readBody(res, restart, abort.signal);
     } catch {
-      // No usable answer: timeout, no network, dropped connection, or an unreadable store.
+      // No usable answer: timeout, silence inside the body, no network, a dropped connection, a
+      // cancelled read, or an unreadable store.
       throw new HttpFailure(token);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
     const decoded = decode(raw);
     if (res.status < 200 || res.status > 299) {
@@ -230,8 +268,8 @@ export class Api {
     return res;
   }
 
-  me(): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/me' });
+  me(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/me', signal });
   }
 
   requestOtp(phone: string, channel?: string): Promise<JsonMap> {
@@ -250,8 +288,8 @@ export class Api {
     return this.req({ method: 'DELETE', path: '/me', body: { confirm: true } });
   }
 
-  myNumber(): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/me/number' });
+  myNumber(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/me/number', signal });
   }
 
   setHidden(hidden: boolean): Promise<JsonMap> {
@@ -262,8 +300,8 @@ export class Api {
     return this.req({ method: 'POST', path: '/privacy/removal-request', body: { phone } });
   }
 
-  weeklyReport(): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/me/weekly-report' });
+  weeklyReport(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/me/weekly-report', signal });
   }
 
   // Push registration
@@ -278,14 +316,19 @@ export class Api {
 
   // Lookup and reviews
 
-  lookup(phone: string): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/lookup', query: { phone } });
+  lookup(phone: string, signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/lookup', query: { phone }, signal });
   }
 
-  reviews(phone: string, category: string | null, page: number): Promise<JsonMap> {
+  reviews(
+    phone: string,
+    category: string | null,
+    page: number,
+    signal?: AbortSignal,
+  ): Promise<JsonMap> {
     const query: Record<string, string> = { phone, page: String(page) };
     if (category !== null) query.category = category;
-    return this.req({ method: 'GET', path: '/numbers/reports', query });
+    return this.req({ method: 'GET', path: '/numbers/reports', query, signal });
   }
 
   submitReview(
@@ -309,8 +352,8 @@ export class Api {
     return this.req({ method: 'POST', path: `/reports/${pathId(id)}/dispute`, body: { text } });
   }
 
-  scenarios(): Promise<JsonList> {
-    return this.list({ method: 'GET', path: '/scenarios' });
+  scenarios(signal?: AbortSignal): Promise<JsonList> {
+    return this.list({ method: 'GET', path: '/scenarios', signal });
   }
 
   // Call protection sync
@@ -337,8 +380,8 @@ export class Api {
     return this.req({ method: 'POST', path: '/tools/report-link', body: { url } });
   }
 
-  notifications(): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/notifications' });
+  notifications(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/notifications', signal });
   }
 
   markNotificationsRead(): Promise<JsonMap> {
@@ -347,8 +390,8 @@ export class Api {
 
   // Contacts sharing
 
-  contactsStatus(): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/contacts/status' });
+  contactsStatus(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/contacts/status', signal });
   }
 
   syncContacts(contacts: { phone: string; name: string }[]): Promise<JsonMap> {
@@ -361,8 +404,8 @@ export class Api {
 
   // Family protection circle
 
-  family(): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/family' });
+  family(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/family', signal });
   }
 
   inviteFamily(phone: string, label: string): Promise<JsonMap> {
@@ -387,12 +430,12 @@ export class Api {
 
   // Verified business directory
 
-  searchBusinesses(q: string): Promise<JsonList> {
-    return this.list({ method: 'GET', path: '/businesses/search', query: { q } });
+  searchBusinesses(q: string, signal?: AbortSignal): Promise<JsonList> {
+    return this.list({ method: 'GET', path: '/businesses/search', query: { q }, signal });
   }
 
-  businessMine(): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/business/mine' });
+  businessMine(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/business/mine', signal });
   }
 
   applyBusiness(fields: {

@@ -120,3 +120,64 @@ describe('without the host module', () => {
     await expect(CallBridge.setAuth('u', 't')).resolves.toBeUndefined();
   });
 });
+
+describe('a host that does not answer', () => {
+  const never = () => new Promise<unknown>(() => undefined);
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Where the call stands after `ms`: still waiting, done, or failed with the error's name. */
+  async function after(call: Promise<unknown>, ms: number): Promise<string> {
+    let state = 'waiting';
+    call.then(
+      () => (state = 'done'),
+      (e: unknown) => (state = e instanceof Error ? e.name : 'failed'),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return state;
+  }
+
+  test.each<[string, keyof FakeHost, () => Promise<unknown>, string]>([
+    ['launchNumber', 'getLaunchNumber', CallBridge.launchNumber, 'HostSilent'],
+    ['getContacts', 'getContacts', CallBridge.getContacts, 'HostSilent'],
+    ['isRoleHeld', 'isCallScreeningRoleHeld', CallBridge.isRoleHeld, 'HostSilent'],
+    ['getNotifyMode', 'getNotifyMode', CallBridge.getNotifyMode, 'HostSilent'],
+    ['setNotifyMode', 'setNotifyMode', () => CallBridge.setNotifyMode('all'), 'HostSilent'],
+    ['getRingInfo', 'getRingInfo', CallBridge.getRingInfo, 'HostSilent'],
+    ['setRingInfo', 'setRingInfo', () => CallBridge.setRingInfo(true), 'HostSilent'],
+    ['setAuth (swallowed)', 'setAuth', () => CallBridge.setAuth('', ''), 'done'],
+    // The user answers a system dialog; the sync pass bounds its own silence.
+    ['requestRole', 'requestCallScreeningRole', CallBridge.requestRole, 'waiting'],
+    ['mergeCache', 'mergeCache', () => CallBridge.mergeCache('[]'), 'waiting'],
+    ['setUserBlocks', 'setUserBlocks', () => CallBridge.setUserBlocks([]), 'waiting'],
+    ['drainEvents', 'drainEvents', CallBridge.drainEvents, 'waiting'],
+  ])('%s after the connect timeout: %s', async (_, method, call, outcome) => {
+    host[method].mockImplementationOnce(never);
+    const p = call();
+    expect(await after(p, 14_900)).toBe('waiting');
+    expect(await after(p, 200)).toBe(outcome);
+  });
+
+  test('an answer after the bound is told through `late`, refused or not', async () => {
+    for (const settle of ['resolve', 'reject'] as const) {
+      const gate: { open?: () => void } = {};
+      host.setRingInfo.mockImplementationOnce(
+        () =>
+          new Promise((ok, fail) => {
+            gate.open = () => (settle === 'resolve' ? ok(null) : fail(new Error('refused')));
+          }),
+      );
+      const failure = CallBridge.setRingInfo(false).catch((x: unknown) => x);
+      await jest.advanceTimersByTimeAsync(15_000);
+      const e = await failure;
+      expect(e).toBeInstanceOf(CallBridge.HostSilent);
+      const late = jest.fn();
+      void (e as CallBridge.HostSilent).late.then(late);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(late).not.toHaveBeenCalled();
+      gate.open?.();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(late).toHaveBeenCalled();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { connectTimeoutMs } from './config';
 import { isMap, text, type JsonList } from './json';
 import { nativeHost } from './native_host';
 import type { TamrivoNativeModule } from './native_host_types';
@@ -9,6 +10,42 @@ function host(): TamrivoNativeModule {
   if (!m) throw new Error('TamrivoNative is not linked into this build');
   return m;
 }
+
+/** The host gave no answer within the connect timeout: the call counts as failed. */
+export class HostSilent extends Error {
+  constructor(
+    method: string,
+    /** Settles once the host answers after all (whatever the answer). */
+    readonly late: Promise<void>,
+  ) {
+    super(`${method}: no answer from the host`);
+    this.name = 'HostSilent';
+  }
+}
+
+/**
+ * A call the host answers on its own waits at most the connect timeout. Not the sync pass's calls
+ * (the pass bounds its own silence) nor the role request (a system dialog waits for the user).
+ */
+function bounded<T>(method: string, call: Promise<T>): Promise<T> {
+  return new Promise<T>((ok, fail) => {
+    const timer = setTimeout(() => {
+      fail(new HostSilent(method, call.then(noop, noop)));
+    }, connectTimeoutMs);
+    call.then(
+      (v) => {
+        clearTimeout(timer);
+        ok(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        fail(e);
+      },
+    );
+  });
+}
+
+const noop = () => undefined;
 
 function kind<T>(v: unknown, fallback: T, check: (x: unknown) => x is T, what: string): T {
   if (v === null || v === undefined) return fallback;
@@ -26,13 +63,14 @@ function decodeArray(json: string, what: string): unknown[] {
 }
 
 export async function launchNumber(): Promise<string | null> {
-  return kind(await host().getLaunchNumber(), null, isString, 'getLaunchNumber');
+  const v = await bounded('getLaunchNumber', host().getLaunchNumber());
+  return kind(v, null, isString, 'getLaunchNumber');
 }
 
-/** Never fails: a host without credentials support simply keeps none. */
+/** Never fails: a host without credentials support (or silent) simply keeps none. */
 export async function setAuth(url: string, token: string): Promise<void> {
   try {
-    await host().setAuth({ url, token });
+    await bounded('setAuth', host().setAuth({ url, token }));
   } catch {
     // swallowed by design
   }
@@ -53,7 +91,7 @@ export async function drainEvents(): Promise<JsonList> {
 
 /** A contact without a name gets null, never the text "null", so it cannot be shared as a name. */
 export async function getContacts(): Promise<Contact[]> {
-  const v = kind(await host().getContacts(), '[]', isString, 'getContacts');
+  const v = kind(await bounded('getContacts', host().getContacts()), '[]', isString, 'getContacts');
   return decodeArray(v, 'getContacts').map((e) => {
     if (!isMap(e)) throw new TypeError('getContacts entry is not an object');
     const name = e.name ?? null;
@@ -62,7 +100,8 @@ export async function getContacts(): Promise<Contact[]> {
 }
 
 export async function isRoleHeld(): Promise<boolean> {
-  return kind(await host().isCallScreeningRoleHeld(), false, isBool, 'isCallScreeningRoleHeld');
+  const v = await bounded('isCallScreeningRoleHeld', host().isCallScreeningRoleHeld());
+  return kind(v, false, isBool, 'isCallScreeningRoleHeld');
 }
 
 export async function requestRole(): Promise<void> {
@@ -70,17 +109,22 @@ export async function requestRole(): Promise<void> {
 }
 
 export async function getNotifyMode(): Promise<string> {
-  return kind(await host().getNotifyMode(), 'all', isString, 'getNotifyMode');
+  return kind(
+    await bounded('getNotifyMode', host().getNotifyMode()),
+    'all',
+    isString,
+    'getNotifyMode',
+  );
 }
 
 export async function setNotifyMode(mode: string): Promise<void> {
-  await host().setNotifyMode(mode);
+  await bounded('setNotifyMode', host().setNotifyMode(mode));
 }
 
 export async function getRingInfo(): Promise<boolean> {
-  return kind(await host().getRingInfo(), true, isBool, 'getRingInfo');
+  return kind(await bounded('getRingInfo', host().getRingInfo()), true, isBool, 'getRingInfo');
 }
 
 export async function setRingInfo(on: boolean): Promise<void> {
-  await host().setRingInfo(on);
+  await bounded('setRingInfo', host().setRingInfo(on));
 }

@@ -102,3 +102,35 @@ test.each([
   process.env = env;
   expect(window.__tamrivoHost !== undefined).toBe(exists);
 });
+
+test('a held method waits, then answers in the order called, failing as set at release', async () => {
+  const { module, handle } = createSimHost('');
+  handle.setHanging('setRingInfo', true);
+  const seen: string[] = [];
+  const track = (name: string, p: Promise<unknown>) =>
+    p.then(
+      () => seen.push(`${name} ok`),
+      () => seen.push(`${name} failed`),
+    );
+  const first = track('off', module.setRingInfo(false));
+  const second = track('on', module.setRingInfo(true));
+  const other = track('mode', module.setNotifyMode('flagged'));
+  await other;
+  await new Promise((r) => setTimeout(r, 10));
+  expect(seen).toEqual(['mode ok']);
+  expect(handle.state().ringInfo).toBe(true);
+
+  handle.setFailing('setRingInfo', true);
+  handle.setHanging('setRingInfo', false);
+  await Promise.all([first, second]);
+  expect(seen).toEqual(['mode ok', 'off failed', 'on failed']);
+  expect(handle.state().ringInfo).toBe(true);
+
+  handle.setFailing('setRingInfo', false);
+  handle.setHanging('setRingInfo', true);
+  const third = track('off again', module.setRingInfo(false));
+  handle.setHanging('setRingInfo', false);
+  await third;
+  expect(handle.state().ringInfo).toBe(false);
+  expect(await module.setRingInfo(true)).toBeNull();
+});

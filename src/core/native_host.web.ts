@@ -54,10 +54,15 @@ export function createSimHost(search: string): SimHost {
     failing: [],
   };
 
-  // Every host call goes through here, so any of them can be made to fail.
+  // Calls of a held method, in the order they were made, waiting for it to be let go.
+  const held = new Map<HostMethod, (() => void)[]>();
+
+  // Every host call goes through here, so any of them can be held or made to fail.
   const call =
     <A extends unknown[]>(method: HostMethod, run: (...args: A) => unknown) =>
     async (...args: A): Promise<unknown> => {
+      const waiting = held.get(method);
+      if (waiting !== undefined) await new Promise<void>((go) => waiting.push(go));
       if (s.failing.includes(method)) throw new Error(`${method} failed`);
       return run(...args);
     };
@@ -129,6 +134,15 @@ export function createSimHost(search: string): SimHost {
     },
     setRoleGrant(grant) {
       s.roleGrant = grant;
+    },
+    setHanging(method, on) {
+      if (on) {
+        if (!held.has(method)) held.set(method, []);
+        return;
+      }
+      const waiting = held.get(method) ?? [];
+      held.delete(method);
+      for (const go of waiting) go();
     },
     setFailing(method, fail) {
       s.failing = s.failing.filter((m) => m !== method);

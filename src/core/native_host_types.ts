@@ -55,6 +55,11 @@ export type SimHostHandle = {
   setPermission(name: SimPermission, granted: boolean): void;
   setPermissionAnswer(name: SimPermission, granted: boolean): void;
   setRoleGrant(grant: boolean): void;
+  /**
+   * While on, calls of the method wait; set off, they answer in the order they were made (failing
+   * where `setFailing` then says so).
+   */
+  setHanging(method: HostMethod, on: boolean): void;
   /** Makes a host call fail (or succeed again) until told otherwise. */
   setFailing(method: HostMethod, fail: boolean): void;
   /** A copy of the host's state. */

@@ -14,7 +14,7 @@ jest.mock('./push_service', () => ({
   unregister: jest.fn(async () => undefined),
   forget: jest.fn(),
 }));
-jest.mock('./sync_service', () => ({ resetSync: jest.fn() }));
+jest.mock('./sync_service', () => ({ resetSync: jest.fn(), holdSync: jest.fn() }));
 
 const BASE = 'https://svc.example/api';
 const USER = { id: 1, phone: '+20100', needs_profile: false };
@@ -351,3 +351,40 @@ test.each<[string, () => Promise<void>]>([
     expect(host.setAuth).not.toHaveBeenCalled();
   },
 );
+
+describe('a host that never takes the credentials', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    host.setAuth.mockImplementation(() => new Promise(() => undefined));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Runs `step` and lets the connect timeout pass; true when it has ended by then. */
+  async function endsWithinBound(step: Promise<unknown>): Promise<boolean> {
+    let ended = false;
+    void step.finally(() => (ended = true)).catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(15_100);
+    return ended;
+  }
+
+  test('sign-in ends signed in with the token stored', async () => {
+    await session.load();
+    reply({ status: 200, body: { token: 'tok', user: USER } });
+    expect(await endsWithinBound(session.verify('+20100', '1'))).toBe(true);
+    expect(session.user).toEqual(USER);
+    expect(await secureStore.getItem('token')).toBe('tok');
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['logout', () => session.logout()],
+    ['a 401', () => session.api.lookup('0100').catch(() => undefined)],
+  ])('%s ends signed out with nothing stored', async (_, signOut) => {
+    await secureStore.setItem('token', 'tok');
+    reply({ status: 200, body: { user: USER } });
+    expect(await endsWithinBound(session.load())).toBe(true);
+    reply({ status: 401, body: { message: 'انتهت الجلسة' } });
+    expect(await endsWithinBound(signOut())).toBe(true);
+    expect(session.user).toBeNull();
+    expect(await secureStore.getItem('token')).toBeNull();
+  });
+});

@@ -3,7 +3,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import { Api, isTransient } from './api';
 import { isMap, type JsonMap } from './json';
 import * as PushService from './push_service';
-import { resetSync } from './sync_service';
+import { holdSync, resetSync } from './sync_service';
 
 type Listener = () => void;
 
@@ -108,6 +108,10 @@ export class Session {
     return this.signOut(async () => {
       await PushService.unregister(this.api);
       await this.api.clearToken();
+    }).catch((e: unknown) => {
+      // Still signed in: the registration withdrawn above is made again.
+      if (this.signedIn) void PushService.init(this.api);
+      throw e;
     });
   }
 
@@ -138,6 +142,7 @@ export class Session {
     if (this.ending !== null) return this.ending;
     this.signOuts++;
     resetSync();
+    holdSync(true);
     const ending = (async () => {
       try {
         await steps();
@@ -149,11 +154,18 @@ export class Session {
       } finally {
         this.ending = null;
         this.expiring = false;
+        holdSync(false);
       }
       this.notify();
     })();
     this.ending = ending;
     return ending;
+  }
+
+  /** A check that holds while no sign-out has begun since it was made (and one is signed in). */
+  sameSignIn(): () => boolean {
+    const begun = this.signOuts;
+    return () => begun === this.signOuts && this.signedIn;
   }
 
   /** The message left for the message bar (the service ended the session), once. */

@@ -246,3 +246,41 @@ describe('a sync pass against a sign-out', () => {
     );
   });
 });
+
+describe('a sync pass asked for during a sign-out', () => {
+  const passSent = () => sent.filter((s) => s.key === 'GET /sync/blocklist').length;
+
+  test.each<[string, () => void]>([
+    ['the removal of the push registration is out', () => held.add('DELETE /devices')],
+    ['the host has not taken the empty credentials yet', () => undefined],
+  ])('does nothing while %s', async (_, arrange) => {
+    arrange();
+    const handOver = deferred<null>();
+    host.setAuth.mockImplementationOnce(() => handOver.promise);
+    const ending = session.logout();
+    await settle();
+    const before = { merges: host.mergeCache.mock.calls.length, passes: passSent() };
+    await new SyncService(session.api).run();
+    await settle();
+    expect({ merges: host.mergeCache.mock.calls.length, passes: passSent() }).toEqual(before);
+    answer('DELETE /devices', { status: 200, body: { ok: true } });
+    handOver.resolve(null);
+    await ending;
+    expect(session.user).toBeNull();
+  });
+
+  test('a failed sign-out keeps the user signed in with push registered again, and passes run', async () => {
+    const registrations = () => sent.filter((s) => s.key === 'POST /devices').length;
+    expect(registrations()).toBe(1);
+    const remove = jest.spyOn(secureStore, 'deleteItem').mockRejectedValueOnce(new Error('locked'));
+    await expect(session.logout()).rejects.toThrow('locked');
+    remove.mockRestore();
+    expect(session.signedIn).toBe(true);
+    expect(sent.filter((s) => s.key === 'DELETE /devices')).toHaveLength(1);
+    await settle();
+    expect(registrations()).toBe(2);
+    const passes = passSent();
+    await new SyncService(session.api).run();
+    expect(passSent()).toBe(passes + 1);
+  });
+});

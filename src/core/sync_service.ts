@@ -20,6 +20,8 @@ let queue: JsonList = [];
 let resets = 0;
 // One pass at a time: a pass asked for while one runs is that pass, unless that one stalled.
 let current: Pass | null = null;
+// While a sign-out is under way no pass starts: it would run under the leaving user's token.
+let held = false;
 
 /** Thrown inside a pass that must change nothing any more. */
 const superseded = new Error('superseded pass');
@@ -32,6 +34,11 @@ export function resetSync(): void {
   queue = [];
   resets++;
   current = null;
+}
+
+/** From a sign-out's first step to its end (done or failed), a pass asked for does nothing. */
+export function holdSync(on: boolean): void {
+  held = on;
 }
 
 class Pass {
@@ -121,6 +128,7 @@ export class SyncService {
 
   /** One pass; never fails. */
   run(): Promise<void> {
+    if (held) return Promise.resolve();
     if (current === null || current.stalled()) current = new Pass(this.api);
     return current.done;
   }

@@ -110,7 +110,7 @@ test('a search is sent trimmed, even empty; a failed one keeps the earlier resul
   await flush();
   fireEvent.press(screen.getByLabelText('بحث'));
   await flush();
-  expect(api.searchBusinesses).toHaveBeenCalledWith('');
+  expect(api.searchBusinesses).toHaveBeenCalledWith('', expect.any(AbortSignal));
   expect(screen.getByText('19888 (خدمة العملاء)')).toBeTruthy();
 
   api.searchBusinesses.mockRejectedValueOnce(new ApiException('تعذر الاتصال بالخادم'));
@@ -118,7 +118,7 @@ test('a search is sent trimmed, even empty; a failed one keeps the earlier resul
   fireEvent.changeText(screen.getByPlaceholderText('ابحث عن شركة (عربي أو English)'), '  بنك ');
   fireEvent(screen.getByPlaceholderText('ابحث عن شركة (عربي أو English)'), 'submitEditing');
   await flush();
-  expect(api.searchBusinesses).toHaveBeenLastCalledWith('بنك');
+  expect(api.searchBusinesses).toHaveBeenLastCalledWith('بنك', expect.any(AbortSignal));
   expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('بحث'));
   await flush();

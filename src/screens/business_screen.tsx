@@ -81,7 +81,7 @@ export function BusinessScreen() {
   const { error } = found;
 
   const loadMine = useCallback(
-    () => readMine(async () => mineOf(await api.businessMine())),
+    () => readMine(async (live) => mineOf(await api.businessMine(live.signal))),
     [api, readMine],
   );
 
@@ -89,7 +89,8 @@ export function BusinessScreen() {
     void loadMine();
   }, [loadMine]);
 
-  const search = () => found.run(async () => resultsOf(await api.searchBusinesses(query.trim())));
+  const search = () =>
+    found.run(async (live) => resultsOf(await api.searchBusinesses(query.trim(), live.signal)));
 
   const apply = async () => {
     const application = await form({

@@ -145,10 +145,11 @@ test.each<[string, ApiException | JsonMap, number, string | null, number]>([
     2,
   ],
   ['the second answer has no synced count', {}, 1, READ_FAILED, 2],
-  ['the service refuses the first batch', new ApiException('الخدمة مشغولة'), 0, 'الخدمة مشغولة', 1],
+  // The service may have stored a batch whose answer it refused or lost: read again all the same.
+  ['the service refuses the first batch', new ApiException('الخدمة مشغولة'), 0, 'الخدمة مشغولة', 2],
   ['the first answer has no synced count', {}, 0, READ_FAILED, 2],
 ])(
-  'when %s, nothing more is sent; the status is read again once the service holds names',
+  'when %s, nothing more is sent; the status is read again once a batch went out',
   async (_, failure, failing, shown, reads) => {
     getContacts.mockResolvedValue(book(1100));
     const { api, batch } = setup();
@@ -169,6 +170,32 @@ test.each<[string, ApiException | JsonMap, number, string | null, number]>([
     expect(screen.queryByText('مفعّلة') !== null).toBe(reads === 2);
     // Nothing stays disabled after a failure.
     expect(theSwitch()).toBeEnabled();
+  },
+);
+
+test.each<[string, number]>([
+  ['the second batch', 1],
+  ['the first batch', 0],
+])(
+  'when %s is refused and the status re-read fails, the refusal stays on the page',
+  async (_, failing) => {
+    getContacts.mockResolvedValue(book(1100));
+    const { api, batch } = setup({ enabled: true, shared_count: 4, synced_at: null });
+    await flush();
+    fireEvent.press(screen.getByText('مزامنة الآن'));
+    await flush();
+    api.contactsStatus.mockRejectedValue(new ApiException('تعذر الاتصال بالخادم'));
+    if (failing === 1) {
+      batch(0).resolve({ synced: 500 });
+      await flush();
+    }
+    batch(failing).reject(new ApiException('وصلت للحد الأقصى من الأسماء'));
+    await flush();
+    expect(api.contactsStatus).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('وصلت للحد الأقصى من الأسماء')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+    // The status read before stays shown.
+    expect(screen.getByText('مفعّلة')).toBeTruthy();
   },
 );
 

@@ -73,8 +73,12 @@ function ContactsSync() {
   const [message, setMessage] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
 
+  // `quiet`: after a failed upload its own message is the one that stays.
   const load = useCallback(
-    () => readStatus(() => session.api.contactsStatus(), { failed: setError }),
+    (quiet = false) =>
+      readStatus((live) => session.api.contactsStatus(live.signal), {
+        failed: quiet ? undefined : setError,
+      }),
     [session, readStatus],
   );
 
@@ -83,8 +87,9 @@ function ContactsSync() {
   }, [load]);
 
   const sync = useCallback(() => {
-    // Once the service has taken a batch, a failure reads the status again: it holds names now.
-    let accepted = false;
+    // Once a batch has gone out, a failure reads the status again: the service may hold names now,
+    // even when the answer was lost.
+    let sent = false;
     return run(
       async (live) => {
         setError(null);
@@ -98,8 +103,9 @@ function ContactsSync() {
         // A closed page sends nothing after the batch in flight.
         for (let start = 0; start < kept.length; start += BATCH_SIZE) {
           const end = Math.min(start + BATCH_SIZE, kept.length);
-          const res = await live.step(session.api.syncContacts(kept.slice(start, end)));
-          accepted = true;
+          const upload = session.api.syncContacts(kept.slice(start, end));
+          sent = true;
+          const res = await live.step(upload);
           const synced = whole(res.synced);
           setMessage('جاري الرفع... ' + end + ' / ' + kept.length);
           total += synced;
@@ -110,7 +116,7 @@ function ContactsSync() {
       {
         failed: (m) => {
           setError(m);
-          if (accepted) void load();
+          if (sent) void load(true);
         },
         fallback: READ_FAILED,
       },

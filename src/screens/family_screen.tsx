@@ -61,7 +61,10 @@ export function FamilyScreen() {
   const circle = useRead<Circle>();
   const { run: read, error } = circle;
 
-  const load = useCallback(() => read(async () => circleOf(await api.family())), [api, read]);
+  const load = useCallback(
+    () => read(async (live) => circleOf(await api.family(live.signal))),
+    [api, read],
+  );
 
   useEffect(() => {
     void load();

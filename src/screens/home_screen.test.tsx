@@ -109,7 +109,7 @@ test('coming back with a launch number selects the search tab and searches it', 
   expect(syncRuns()).toEqual([1, 1]);
   expect(await screen.findByText('اسم 01077778888')).toBeTruthy();
   expect(screen.getByText('ابحث عن رقم')).toBeTruthy();
-  expect(lookup).toHaveBeenCalledWith('01077778888');
+  expect(lookup).toHaveBeenCalledWith('01077778888', expect.any(AbortSignal));
 });
 
 test.each<[string, () => void]>([

@@ -145,8 +145,8 @@ export function SearchTab() {
   const result = state.status === 'done' ? state.value : null;
 
   const search = (raw: string) =>
-    lookup.run(async () => {
-      const answer = readLookup(await session.api.lookup(raw.trim()));
+    lookup.run(async (live) => {
+      const answer = readLookup(await session.api.lookup(raw.trim(), live.signal));
       if (answer === null) throw new TypeError('a lookup answer that cannot be drawn');
       return answer;
     });

@@ -24,15 +24,15 @@ export function NotificationsScreen() {
   const [report, setReport] = useState<JsonMap | null>(null);
 
   useEffect(() => {
-    void run(async () => {
-      const items = itemsOf(await api.notifications());
+    void run(async (live) => {
+      const items = itemsOf(await api.notifications(live.signal));
       // Marked only once the list it covers is in hand; its answer does not matter, and it goes
       // on even if the page has gone meanwhile.
       api.markNotificationsRead().catch(() => undefined);
       return items;
     });
     // A report without its three counts would read "null": it stays unshown, like a failed one.
-    void weekly(() => api.weeklyReport(), {
+    void weekly((live) => api.weeklyReport(live.signal), {
       done: (res) => {
         const counts = [res.flagged, res.scam, res.rejected];
         if (counts.every((v) => typeof v === 'number' || typeof v === 'string')) setReport(res);

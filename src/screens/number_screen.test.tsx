@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Keyboard, Modal } from 'react-native';
+import { useState } from 'react';
+import { Keyboard, Modal, Text } from 'react-native';
 
 import { Api, ApiException } from '../core/api';
 import type { Json, JsonMap } from '../core/json';
@@ -92,12 +93,12 @@ test.each<[string, Json]>([
 describe('paging', () => {
   test('the next page is the one the service names; none hides the button', async () => {
     const api = await open({ first: page([1, 2], 3, 5) });
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1, expect.any(AbortSignal));
     expect(screen.getByText('5 تقييم • الأحدث أولًا')).toBeTruthy();
     api.reviews.mockResolvedValueOnce(page([3], null, 5));
     fireEvent.press(screen.getByText(MORE));
     await settle();
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 3);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 3, expect.any(AbortSignal));
     expect(shownComments()).toEqual(['تعليق 1', 'تعليق 2', 'تعليق 3']);
     expect(screen.queryByText(MORE)).toBeNull();
   });
@@ -129,7 +130,7 @@ describe('paging', () => {
       next_page: null,
     });
     await act(async () => end(first));
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'scam', 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'scam', 1, expect.any(AbortSignal));
     expect(shownComments()).toEqual(['تعليق 7']);
     expect(screen.getByText('1 تقييم • الأحدث أولًا')).toBeTruthy();
     expect(screen.queryByText('الخادم مشغول')).toBeNull();
@@ -141,12 +142,12 @@ describe('paging', () => {
     api.reviews.mockResolvedValueOnce(page([5], 2));
     fireEvent.press(screen.getByText('تحصيل ديون'));
     await settle();
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'debt', 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'debt', 1, expect.any(AbortSignal));
     expect(shownComments()).toEqual(['تعليق 5']);
     api.reviews.mockResolvedValueOnce(page([6]));
     fireEvent.press(screen.getByText('الكل'));
     await settle();
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1, expect.any(AbortSignal));
   });
 
   test('a failed page keeps the reviews and retries the same page', async () => {
@@ -159,7 +160,7 @@ describe('paging', () => {
     api.reviews.mockResolvedValueOnce(page([2]));
     fireEvent.press(screen.getByText(MORE));
     await settle();
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 2);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 2, expect.any(AbortSignal));
     expect(screen.queryByText('انقطع الاتصال')).toBeNull();
     expect(shownComments()).toEqual(['تعليق 1', 'تعليق 2']);
   });
@@ -186,7 +187,7 @@ describe('paging', () => {
     api.reviews.mockResolvedValueOnce(page([2]));
     fireEvent.press(screen.getByText(MORE));
     await settle();
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 2);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 2, expect.any(AbortSignal));
   });
 });
 
@@ -331,7 +332,7 @@ test('a posted review is thanked and the list reloads from page 1 with the filte
   await settle();
   expect(screen.getByText('تم حفظ تقييمك')).toBeTruthy();
   expect(screen.queryByTestId('review-sheet')).toBeNull();
-  expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'spam', 1);
+  expect(api.reviews).toHaveBeenLastCalledWith(PHONE, 'spam', 1, expect.any(AbortSignal));
   expect(shownComments()).toEqual(['تعليق 9']);
 });
 
@@ -541,7 +542,7 @@ describe('a review posted while a page loads', () => {
     api.reviews.mockResolvedValueOnce(page([9], null, 7));
     await act(async () => late(out));
     expect(api.reviews).toHaveBeenCalledTimes(asked + 1);
-    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1);
+    expect(api.reviews).toHaveBeenLastCalledWith(PHONE, null, 1, expect.any(AbortSignal));
     expect(shownComments()).toEqual(['تعليق 9']);
     expect(screen.getByText('7 تقييم • الأحدث أولًا')).toBeTruthy();
     expect(screen.queryByText('بطيء')).toBeNull();
@@ -597,6 +598,54 @@ describe('a review in flight is not lost', () => {
     expect(screen.queryByText('تم حفظ تقييمك') !== null).toBe(ok);
     expect(api.reviews).toHaveBeenCalledTimes(ok ? 2 : 1);
     expect(shownComments()).toEqual(ok ? ['تعليق 9'] : ['تعليق 1']);
-    expect(screen.queryByText('مرفوض')).toBeNull();
+    // A refusal after the sheet has closed shows in the message bar: nothing else would tell it.
+    expect(
+      within(screen.getByTestId('message-bar')).getByText(ok ? 'تم حفظ تقييمك' : 'مرفوض'),
+    ).toBeTruthy();
   });
+
+  test.each<[string, boolean, boolean, string | null]>([
+    ['a success, the page gone', true, false, 'تم حفظ تقييمك'],
+    ['a refusal, the page gone', false, false, 'مرفوض'],
+    ['a success after a sign-out began', true, true, null],
+    ['a refusal after a sign-out began', false, true, null],
+  ])('the sheet closed with its page, %s', async (_, ok, signOut, told) => {
+    const { api, answer, session, leave } = await postingOnAPage();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    leave();
+    await settle();
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    expect(screen.getByText('صفحة أخرى')).toBeTruthy();
+    if (signOut) void session.accountDeleted();
+    await act(async () => (ok ? answer.resolve({}) : answer.reject(new ApiException('مرفوض'))));
+    await settle();
+    const bar = screen.queryByTestId('message-bar');
+    expect(bar === null ? null : within(bar).queryByText(/./)?.props.children).toBe(told);
+    expect(api.reviews).toHaveBeenCalledTimes(1);
+  });
+
+  /** The reviews page inside a host that can replace it by another page, with a post out. */
+  async function postingOnAPage() {
+    const api = { ...fakeApi(), clearToken: jest.fn(async () => undefined) };
+    api.reviews.mockResolvedValueOnce(page([1]));
+    const answer = deferred<JsonMap>();
+    api.submitReview.mockReturnValueOnce(answer.promise);
+    const session = new Session(api as unknown as Api);
+    session.loading = false;
+    session.user = { phone: '01099999999' };
+    let leave: () => void = () => undefined;
+    function Pages() {
+      const [shown, setShown] = useState(true);
+      leave = () => setShown(false);
+      return shown ? <NumberScreen route={{ params: { data: LOOKUP } }} /> : <Text>صفحة أخرى</Text>;
+    }
+    renderWithApp(<Pages />, { session });
+    await settle();
+    fireEvent.press(screen.getByText(ADD));
+    await settle();
+    fireEvent.press(screen.getByRole('checkbox', { name: ACCEPT }));
+    fireEvent.press(screen.getByLabelText('نشر التقييم'));
+    await settle();
+    return { api, answer, session, leave: () => act(() => leave()) };
+  }
 });

@@ -23,7 +23,7 @@ import { ChoiceChips, type Choice } from '../ui/choice_chips';
 import { useDialog, useForm, useHoldOpen } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { FramedCard, Page, usePageScroll } from '../ui/page';
-import { useActions, useBusy, useLatest } from '../ui/requests';
+import { messageOf, useActions, useBusy, useLatest } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { useMessageBarSpace, useToast } from '../ui/toast';
 import { NumberSummary, readLookup } from './number_summary';
@@ -114,18 +114,21 @@ function Reviews({ data }: { data: JsonMap }) {
         if (outdated) void start(true);
         return !outdated;
       };
-      return latest(async () => readPage(await api.reviews(phone, asked, s.page)), {
-        done: ({ data: rows, total: count, next }) => {
-          if (!end()) return;
-          setItems((prev) => [...prev, ...rows]);
-          setTotal(count);
-          setHasMore(next !== null);
-          if (next !== null) s.page = next;
+      return latest(
+        async (live) => readPage(await api.reviews(phone, asked, s.page, live.signal)),
+        {
+          done: ({ data: rows, total: count, next }) => {
+            if (!end()) return;
+            setItems((prev) => [...prev, ...rows]);
+            setTotal(count);
+            setHasMore(next !== null);
+            if (next !== null) s.page = next;
+          },
+          failed: (message) => {
+            if (end()) setError(message);
+          },
         },
-        failed: (message) => {
-          if (end()) setError(message);
-        },
-      });
+      );
     },
     [api, phone, latest],
   );
@@ -170,21 +173,37 @@ function Reviews({ data }: { data: JsonMap }) {
     [flag, dispute],
   );
 
-  const posted = () => {
-    toast('تم حفظ تقييمك');
+  const reload = () => {
     st.current.stale = true;
     void load(true);
   };
 
+  const posted = () => {
+    toast('تم حفظ تقييمك');
+    reload();
+  };
+
   const addReview = async () => {
-    const last: { post: Promise<unknown> | null } = { post: null };
+    const sheet: { closed: boolean; post: Promise<unknown> | null } = { closed: false, post: null };
+    // A post still out when the sheet closes (after the wait, or with the page) still tells its
+    // outcome, in the message bar of whatever page is shown; a sign-out since silences it.
+    const onSend = (post: Promise<unknown>) => {
+      sheet.post = post;
+      const current = session.sameSignIn();
+      const tell = (text: string) => sheet.closed && current() && toast(text);
+      post.then(
+        () => tell('تم حفظ تقييمك'),
+        (e: unknown) => tell(messageOf(e)),
+      );
+    };
     const result = await open<true>((close) => (
-      <ReviewSheet api={api} phone={phone} onDone={close} onSend={(p) => (last.post = p)} />
+      <ReviewSheet api={api} phone={phone} onDone={close} onSend={onSend} />
     ));
-    const { post } = last;
-    if (result === true) posted();
-    // Closed while its post was still out (after the wait): the answer is still reported here.
-    else if (post !== null) await act(() => post, { done: posted });
+    if (result === true) return posted();
+    sheet.closed = true;
+    // The list reloads only while this page is shown.
+    const { post } = sheet;
+    if (post !== null) await act(() => post, { done: reload });
   };
 
   const renderItem = useCallback(
@@ -371,7 +390,7 @@ export function ReviewSheet({
   onSend?: (post: Promise<unknown>) => void;
 }) {
   const { colors } = useTheme();
-  const act = useActions();
+  const latest = useLatest();
   const { busy, run } = useBusy();
   const [category, setCategory] = useState('spam');
   const [scenarioId, setScenarioId] = useState<number | null>(null);
@@ -386,7 +405,7 @@ export function ReviewSheet({
 
   // Any failure leaves the list empty.
   useEffect(() => {
-    void act(() => api.scenarios(), {
+    void latest((live) => api.scenarios(live.signal), {
       done: (list) =>
         setScenarios(
           list.filter(isMap).flatMap((s) =>
@@ -397,7 +416,7 @@ export function ReviewSheet({
           ),
         ),
     });
-  }, [api, act]);
+  }, [api, latest]);
 
   useEffect(() => {
     if (!busy) return;

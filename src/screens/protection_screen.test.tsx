@@ -235,7 +235,8 @@ describe('a refused setting shows as refused', () => {
         const off = await ring(false);
         const on = await ring(true);
         await end(on, false);
-        expect(shown().ring).toBe(false);
+        // The host's value, read back (it took neither), not the refused "off" before it.
+        expect(shown().ring).toBe(true);
         await end(off, false);
       },
       { ring: true },
@@ -270,5 +271,77 @@ describe('a refused setting shows as refused', () => {
     await open(none);
     await steps({ ring: flip, mode: choose, refresh });
     expect(shown()).toMatchObject(expected);
+  });
+});
+
+describe('overlapping writes end on the value the host holds', () => {
+  // The host keeps what it took; every order of two writes' answers, taken or refused.
+  type Plan = { first: boolean; second: boolean; newestFirst: boolean };
+  const plans: Plan[] = [];
+  for (const first of [true, false])
+    for (const second of [true, false])
+      for (const newestFirst of [true, false]) plans.push({ first, second, newestFirst });
+
+  test.each(plans)(
+    'off then on; taken: first $first, second $second; newest answered first: $newestFirst',
+    async ({ first, second, newestFirst }) => {
+      let held = true;
+      await open({ ...none, ring: true });
+      fakeHost.getRingInfo.mockImplementation(async () => held);
+      const pending: { on: boolean; take: boolean; answer: () => void }[] = [];
+      fakeHost.setRingInfo.mockImplementation(
+        (on: boolean) =>
+          new Promise((ok, fail) => {
+            const take = pending.length === 0 ? first : second;
+            pending.push({
+              on,
+              take,
+              answer: () => {
+                if (!take) return fail(new Error('refused'));
+                held = on;
+                ok(null);
+              },
+            });
+          }),
+      );
+      for (const on of [false, true]) {
+        fireEvent(screen.getByTestId('ring-info'), 'change', { nativeEvent: { value: on } });
+        await act(async () => {});
+      }
+      const order = newestFirst ? [pending[1], pending[0]] : pending;
+      for (const p of order) await act(async () => p?.answer());
+      for (let i = 0; i < 5; i++) await act(async () => {});
+      expect(shown().ring).toBe(held);
+    },
+  );
+
+  test('a write past its bound reads the host back, and again when the host answers late', async () => {
+    jest.useFakeTimers();
+    try {
+      let held = true;
+      host({ ...none, ring: true });
+      fakeHost.getRingInfo.mockImplementation(async () => held);
+      renderWithApp(<ProtectionScreen />);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      let late: () => void = () => undefined;
+      fakeHost.setRingInfo.mockImplementationOnce(
+        (on: boolean) =>
+          new Promise((ok) => {
+            late = () => {
+              held = on;
+              ok(null);
+            };
+          }),
+      );
+      fireEvent(screen.getByTestId('ring-info'), 'change', { nativeEvent: { value: false } });
+      expect(shown().ring).toBe(false);
+      await act(() => jest.advanceTimersByTimeAsync(15_100));
+      expect(shown().ring).toBe(true);
+      await act(async () => late());
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(shown().ring).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -91,13 +91,48 @@ export function ProtectionScreen() {
   const requestPermission = (request: () => Promise<boolean>) =>
     act(request, { done: () => void refresh() });
 
-  /** Shows the new value at once; a refused write puts back the one before, if still shown. */
+  /**
+   * Shows what the host holds, unless the user has changed the setting since the read began; when
+   * the host cannot tell either, `unread` runs instead.
+   */
+  const readBack = <K extends Setting>(key: K, unread?: () => void) => {
+    const at = edits.get(key) ?? 0;
+    const read = (
+      key === 'ringInfo' ? CallBridge.getRingInfo : CallBridge.getNotifyMode
+    ) as () => Promise<Protection[K]>;
+    const current = () => (edits.get(key) ?? 0) === at;
+    void act(read, {
+      done: (held) => {
+        if (current()) setState((s) => ({ ...s, [key]: held }));
+      },
+      failed: () => {
+        if (current()) unread?.();
+      },
+    });
+  };
+
+  /**
+   * Shows the new value at once. A refused write (or one the host left unanswered past its bound)
+   * shows what the host holds, read back: with writes overlapping, "the value before" may be
+   * another refused one. A write answered after its bound reads it back again; the newest write,
+   * once the host took it, shows its value whatever a read-back said meanwhile.
+   */
   const write = <K extends Setting>(key: K, value: Protection[K], send: () => Promise<void>) => {
     const before = state[key];
-    edits.set(key, (edits.get(key) ?? 0) + 1);
+    const mine = (edits.get(key) ?? 0) + 1;
+    edits.set(key, mine);
     setState((s) => ({ ...s, [key]: value }));
     void act(send, {
-      failed: () => setState((s) => (s[key] === value ? { ...s, [key]: before } : s)),
+      // An older write taken after a newer one was sent: which the host kept, it alone can tell.
+      done: () => {
+        if (edits.get(key) === mine) setState((s) => ({ ...s, [key]: value }));
+        else readBack(key);
+      },
+      failed: (_, e) => {
+        // No host to ask: the value shown before this write, if this one is still shown.
+        readBack(key, () => setState((s) => (s[key] === value ? { ...s, [key]: before } : s)));
+        if (e instanceof CallBridge.HostSilent) void e.late.then(() => readBack(key));
+      },
     });
   };
 

@@ -64,7 +64,7 @@ test('the offer shows the copied text with its spaces; paste fills the field and
   await act(async () => fireEvent.press(screen.getByText('لصق')));
   expect(field.props.value).toBe('010 1234 5678');
   expect(screen.queryByText('تلصق آخر رقم نسخته؟')).toBeNull();
-  expect(lookup).toHaveBeenCalledWith('010 1234 5678');
+  expect(lookup).toHaveBeenCalledWith('010 1234 5678', expect.any(AbortSignal));
   expect(await screen.findByText('محمد علي')).toBeTruthy();
 });
 
@@ -95,7 +95,7 @@ test('a refused clipboard read offers nothing and keeps the tab working', async 
   expect(screen.queryByText('تلصق آخر رقم نسخته؟')).toBeNull();
   fireEvent.changeText(field, ' 01012345678 ');
   await act(async () => fireEvent(field, 'submitEditing'));
-  expect(lookup).toHaveBeenCalledWith('01012345678');
+  expect(lookup).toHaveBeenCalledWith('01012345678', expect.any(AbortSignal));
 });
 
 test('a handed-over number is searched once, after the frame', async () => {
@@ -103,7 +103,7 @@ test('a handed-over number is searched once, after the frame', async () => {
   act(() => session.setPending('01099998888'));
   expect(lookup).not.toHaveBeenCalled();
   await waitFor(() => expect(lookup).toHaveBeenCalledTimes(1));
-  expect(lookup).toHaveBeenCalledWith('01099998888');
+  expect(lookup).toHaveBeenCalledWith('01099998888', expect.any(AbortSignal));
   expect(field.props.value).toBe('01099998888');
   expect(session.pending).toBeNull();
 

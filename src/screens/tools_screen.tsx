@@ -111,8 +111,8 @@ export function ScenariosScreen() {
 
   // Requested once when the page opens; leaving and opening it again retries.
   useEffect(() => {
-    void run(async () => {
-      const list = await api.scenarios();
+    void run(async (live) => {
+      const list = await api.scenarios(live.signal);
       if (!list.every(isMap)) throw new TypeError('a scenario that is not an object');
       return list;
     });

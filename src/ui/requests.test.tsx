@@ -160,6 +160,40 @@ describe('nothing reports after the page has gone', () => {
   });
 });
 
+describe('reads left behind are cancelled; changes never are', () => {
+  test('a read replaced by a newer one is aborted, the newer one and the change are not', () => {
+    const latest = renderHook(() => useLatest());
+    const actions = renderHook(() => useActions());
+    const signals: AbortSignal[] = [];
+    const task = (live: { signal: AbortSignal }) => {
+      signals.push(live.signal);
+      return new Promise<void>(() => undefined);
+    };
+    void latest.result.current(task);
+    void actions.result.current(task);
+    void latest.result.current(task);
+    expect(signals.map((s) => s.aborted)).toEqual([true, false, false]);
+    latest.unmount();
+    actions.unmount();
+    expect(signals.map((s) => s.aborted)).toEqual([true, false, true]);
+  });
+
+  test('a read that has answered is not aborted by the next one', async () => {
+    const { result } = renderHook(() => useLatest());
+    const signals: AbortSignal[] = [];
+    await act(() =>
+      result.current(async (live) => {
+        signals.push(live.signal);
+      }),
+    );
+    void result.current((live) => {
+      signals.push(live.signal);
+      return new Promise<void>(() => undefined);
+    });
+    expect(signals.map((s) => s.aborted)).toEqual([false, false]);
+  });
+});
+
 test.each<[string, (d: ReturnType<typeof deferred<string>>) => void]>([
   ['an answer', (d) => d.resolve('x')],
   ['an ApiException', (d) => d.reject(new ApiException('x'))],

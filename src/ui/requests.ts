@@ -25,7 +25,15 @@ export type Live = {
   step: <V>(answer: Promise<V>) => Promise<V>;
   /** A pause that ends with the page. */
   sleep: (ms: number) => Promise<void>;
+  /**
+   * For the task's reads (`Api` read methods take it): aborted once the read is left behind,
+   * its page gone or a newer read of its kind begun. A change's never aborts.
+   */
+  signal: AbortSignal;
 };
+
+/** The signal of changes: a change already sent is never cancelled. */
+const NEVER = new AbortController().signal;
 
 /** A page's lifetime: shown from mount to unmount; its pauses end with it. */
 class Page {
@@ -44,7 +52,8 @@ class Page {
     this.timers.clear();
   }
 
-  readonly live: Live = {
+  live = (signal: AbortSignal = NEVER): Live => ({
+    signal,
     step: (answer) =>
       answer.then(
         (v) => {
@@ -64,7 +73,7 @@ class Page {
         }, ms);
         this.timers.add(t);
       }),
-  };
+  });
 }
 
 function usePage(): Page {
@@ -77,14 +86,14 @@ function usePage(): Page {
 }
 
 async function settle<T>(
-  page: Page,
+  live: Live,
   task: (live: Live) => Promise<T>,
   report: Report<T>,
   mayReport: () => boolean,
 ): Promise<void> {
   let value: T;
   try {
-    value = await task(page.live);
+    value = await task(live);
   } catch (e) {
     if (e instanceof PageGone || !mayReport()) return;
     report.failed?.(messageOf(e, report.fallback), e);
@@ -101,20 +110,36 @@ export type Run = <T>(task: (live: Live) => Promise<T>, report?: Report<T>) => P
  */
 export function useActions(): Run {
   const page = usePage();
-  return useCallback<Run>((task, report = {}) => settle(page, task, report, page.shown), [page]);
+  return useCallback<Run>(
+    (task, report = {}) => settle(page.live(), task, report, page.shown),
+    [page],
+  );
 }
 
 /**
  * The page's reads of one kind (its opening read and every re-read of the same data, or
- * successive searches): only the newest started may report.
+ * successive searches): only the newest started may report; the one it replaces, and the one
+ * out when the page goes, are cancelled.
  */
 export function useLatest(): Run {
   const page = usePage();
   const newest = useRef(0);
+  const out = useRef<AbortController | null>(null);
+  useEffect(() => () => out.current?.abort(), []);
   return useCallback<Run>(
     (task, report = {}) => {
       const run = ++newest.current;
-      return settle(page, task, report, () => page.shown() && run === newest.current);
+      out.current?.abort();
+      const cancel = new AbortController();
+      out.current = cancel;
+      return settle(
+        page.live(cancel.signal),
+        task,
+        report,
+        () => page.shown() && run === newest.current,
+      ).finally(() => {
+        if (out.current === cancel) out.current = null;
+      });
     },
     [page],
   );
