@@ -8,6 +8,7 @@ import { isTrue, text, whole, type JsonMap } from '../core/json';
 import { fmtDate } from '../core/labels';
 import { requestContacts } from '../core/permissions';
 import { useSession } from '../core/session';
+import { space } from '../core/theme';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useConfirm } from '../ui/dialog';
 import { OnceRead } from '../ui/once_read';
@@ -215,11 +216,11 @@ function ContactsSync() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  intro: { padding: 16 },
+  list: { padding: space.l },
+  intro: { padding: space.l },
   gap: { height: 8 },
-  statusCard: { marginVertical: 8 },
-  spinner: { alignSelf: 'center', margin: 16 },
+  statusCard: { marginVertical: space.s },
+  spinner: { alignSelf: 'center', margin: space.l },
   rowSpinner: { alignSelf: 'flex-start' },
-  below: { marginTop: 12 },
+  below: { marginTop: space.m },
 });

@@ -4,7 +4,7 @@ import { Card, Icon, List, RadioButton, Switch, Text } from 'react-native-paper'
 
 import * as CallBridge from '../core/call_bridge';
 import * as permissions from '../core/permissions';
-import { cairo, useAppTheme } from '../core/theme';
+import { space, textStyles, useAppTheme } from '../core/theme';
 import { SmallFilledButton } from '../ui/buttons';
 import { Page, PageScroll } from '../ui/page';
 import { useActions, useLatest } from '../ui/requests';
@@ -222,14 +222,14 @@ export function ProtectionScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  card: { marginVertical: 4 },
+  list: { padding: space.l },
+  card: { marginVertical: space.xxs },
   stepRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    gap: space.l,
+    paddingVertical: space.m,
+    paddingHorizontal: space.l,
   },
   stepText: { flex: 1 },
   gap8: { height: 8 },
@@ -237,9 +237,9 @@ const styles = StyleSheet.create({
   // Two keylines down the page, as the step cards draw them: circles centred 28 in (a 24 icon 16
   // in), texts 56 in.
   keyline: { paddingStart: 40 },
-  radio: { marginStart: 10, alignSelf: 'center' },
+  radio: { marginStart: space.sm, alignSelf: 'center' },
   // Paper pads a row's text by 16 on its (mirrored) left: 10 after the 36 radio.
-  radioText: { paddingLeft: 10 },
-  heading: { ...cairo(800), paddingStart: 56, paddingEnd: 16 },
-  note: { fontSize: 12, lineHeight: 20, paddingStart: 56, paddingEnd: 16 },
+  radioText: { paddingLeft: space.sm },
+  heading: { ...textStyles.heading, paddingStart: 56, paddingEnd: space.l },
+  note: { ...textStyles.note, paddingStart: 56, paddingEnd: space.l },
 });

@@ -4,7 +4,7 @@ import { Card, Icon, List, Text } from 'react-native-paper';
 
 import { isList, isMap, text, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
-import { cairo, useAppTheme, type AppTheme } from '../core/theme';
+import { space, textStyles, useAppTheme, type AppTheme } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
@@ -94,7 +94,7 @@ export function ToolsScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.hub}>
-      <Text variant="headlineSmall" style={styles.heavy}>
+      <Text variant="headlineSmall" style={textStyles.heading}>
         الحماية والأدوات
       </Text>
       <View style={styles.gap12} />
@@ -133,7 +133,7 @@ export function ScenariosScreen() {
           {shown.value.map((s, i) => (
             <Card key={i} style={styles.card} testID="scenario">
               <View style={styles.inner}>
-                <Text style={styles.heavy}>{text(s.title)}</Text>
+                <Text style={textStyles.heading}>{text(s.title)}</Text>
                 <View style={styles.gap6} />
                 <Text variant="bodyMedium">{text(s.advice)}</Text>
               </View>
@@ -238,7 +238,7 @@ export function LinkScannerScreen() {
                 {look.icon !== null && <Icon source={look.icon} size={24} color={look.color} />}
                 <Text
                   variant="titleLarge"
-                  style={[styles.heavy, styles.shrink, { color: look.color }]}
+                  style={[textStyles.heading, styles.shrink, { color: look.color }]}
                   testID="verdict-label"
                 >
                   {look.label}
@@ -261,21 +261,20 @@ export function LinkScannerScreen() {
 }
 
 const styles = StyleSheet.create({
-  hub: { padding: 20 },
-  heavy: cairo(800),
+  hub: { padding: space.xl },
   gap6: { height: 6 },
   gap8: { height: 8 },
   gap12: { height: 12 },
   // On the page's keyline, as the heading is.
-  tile: { marginVertical: 4 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  tile: { marginVertical: space.xxs },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.l },
   centerText: { textAlign: 'center' },
-  list: { padding: 16 },
-  card: { marginVertical: 4 },
-  inner: { padding: 16, alignItems: 'flex-start' },
-  scanner: { padding: 20 },
-  reason: { marginTop: 6, alignSelf: 'stretch' },
-  below: { marginTop: 16 },
-  verdictRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  list: { padding: space.l },
+  card: { marginVertical: space.xxs },
+  inner: { padding: space.l, alignItems: 'flex-start' },
+  scanner: { padding: space.xl },
+  reason: { marginTop: space.xs, alignSelf: 'stretch' },
+  below: { marginTop: space.l },
+  verdictRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   shrink: { flexShrink: 1 },
 });
