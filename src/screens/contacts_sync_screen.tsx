@@ -159,12 +159,11 @@ function ContactsSync() {
     const syncedAt = status?.synced_at ?? null;
     return (
       <>
-        <Card>
+        <Card style={styles.introCard}>
           <Card.Content style={styles.intro}>
             <Text>{INTRO_TEXT}</Text>
           </Card.Content>
         </Card>
-        <View style={styles.gap} />
         <Card contentStyle={cardClip}>
           {/* Shows the service's status only: it moves when the status is read again. */}
           <SwitchRow
@@ -218,7 +217,7 @@ function ContactsSync() {
 const styles = StyleSheet.create({
   list: { padding: space.l },
   intro: { padding: space.l },
-  gap: { height: 8 },
+  introCard: { marginBottom: space.s },
   statusCard: { marginVertical: space.s },
   spinner: { alignSelf: 'center', margin: space.l },
   rowSpinner: { alignSelf: 'flex-start' },

@@ -120,8 +120,7 @@ export function FamilyScreen() {
             </View>
           </Card>
         ))}
-        <View style={styles.section} />
-        <Text style={textStyles.heading}>يحمونني</Text>
+        <Text style={[textStyles.heading, styles.section]}>يحمونني</Text>
         {protectedBy.length === 0 && (
           // One read, one spinner: it turns under the first heading only.
           <OnceRead read={circle} waiting={null}>
@@ -188,7 +187,7 @@ const styles = StyleSheet.create({
   card: { marginTop: space.s },
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  section: { height: 16 },
+  section: { marginTop: space.l },
   answers: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.s, padding: space.s },
   leave: { alignSelf: 'flex-start', margin: space.s },
   fabRoom: { height: 80 },

@@ -159,58 +159,61 @@ export function ProtectionScreen() {
   return (
     <Page title="حماية المكالمات">
       <PageScroll contentContainerStyle={styles.list}>
-        {step(
-          'تطبيق كشف المتصل',
-          'اجعل التطبيق هو "كشف المتصل والرسائل المزعجة" في الهاتف',
-          roleHeld,
-          () => void requestRole(),
-          'step-role',
-        )}
-        {step(
-          'إذن حالة الهاتف',
-          'لاكتشاف انتهاء المكالمة وإظهار الإشعار',
-          phoneGranted,
-          () => void requestPermission(permissions.requestPhone),
-          'step-phone',
-        )}
-        {step(
-          'إذن الإشعارات',
-          'إشعار هادئ بدون صوت أو اهتزاز',
-          notifGranted,
-          () => void requestPermission(permissions.requestNotifications),
-          'step-notif',
-        )}
-        <View style={styles.gap12} />
-        <List.Item
-          title="إظهار هوية المتصل وقت الرنين"
-          description="إشعار بدون صوت فيه اسم المتصل ونسبة الإزعاج. يحتاج إنترنت."
-          titleNumberOfLines={2}
-          descriptionNumberOfLines={3}
-          onPress={() => setRing(!ringInfo)}
-          style={styles.keyline}
-          right={(p) => (
-            <Switch
-              style={p.style}
-              value={ringInfo}
-              onValueChange={setRing}
-              testID="ring-info"
-              accessibilityLabel="إظهار هوية المتصل وقت الرنين"
-            />
+        <View>
+          {step(
+            'تطبيق كشف المتصل',
+            'اجعل التطبيق هو "كشف المتصل والرسائل المزعجة" في الهاتف',
+            roleHeld,
+            () => void requestRole(),
+            'step-role',
           )}
-        />
-        <View style={styles.gap8} />
-        <Text variant="titleMedium" style={styles.heading}>
-          الأرقام اللي يظهر لها إشعار
-        </Text>
-        <RadioButton.Group value={notifyMode} onValueChange={(v) => void chooseMode(v)}>
-          {mode('flagged', 'المشبوهة والموثّقة فقط')}
-          {mode(
-            'all',
-            'كل رقم غير محفوظ (موصى به)',
-            'إذن جهات الاتصال بيخلّي التطبيق يتجاهل أرقامك المحفوظة',
+          {step(
+            'إذن حالة الهاتف',
+            'لاكتشاف انتهاء المكالمة وإظهار الإشعار',
+            phoneGranted,
+            () => void requestPermission(permissions.requestPhone),
+            'step-phone',
           )}
-        </RadioButton.Group>
-        <View style={styles.gap12} />
+          {step(
+            'إذن الإشعارات',
+            'إشعار هادئ بدون صوت أو اهتزاز',
+            notifGranted,
+            () => void requestPermission(permissions.requestNotifications),
+            'step-notif',
+          )}
+        </View>
+        <View style={styles.ring}>
+          <List.Item
+            title="إظهار هوية المتصل وقت الرنين"
+            description="إشعار بدون صوت فيه اسم المتصل ونسبة الإزعاج. يحتاج إنترنت."
+            titleNumberOfLines={2}
+            descriptionNumberOfLines={3}
+            onPress={() => setRing(!ringInfo)}
+            style={styles.keyline}
+            right={(p) => (
+              <Switch
+                style={p.style}
+                value={ringInfo}
+                onValueChange={setRing}
+                testID="ring-info"
+                accessibilityLabel="إظهار هوية المتصل وقت الرنين"
+              />
+            )}
+          />
+          <View>
+            <Text variant="titleMedium" style={styles.heading}>
+              الأرقام اللي يظهر لها إشعار
+            </Text>
+            <RadioButton.Group value={notifyMode} onValueChange={(v) => void chooseMode(v)}>
+              {mode('flagged', 'المشبوهة والموثّقة فقط')}
+              {mode(
+                'all',
+                'كل رقم غير محفوظ (موصى به)',
+                'إذن جهات الاتصال بيخلّي التطبيق يتجاهل أرقامك المحفوظة',
+              )}
+            </RadioButton.Group>
+          </View>
+        </View>
         <Text style={styles.note}>
           {
             'الحظر التلقائي: فقط للأرقام التي تجاوزت 100 بلاغ احتيال. غير ذلك لا يتم حظر أي مكالمة إلا بقرارك أنت.'
@@ -222,7 +225,9 @@ export function ProtectionScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: space.l },
+  list: { padding: space.l, gap: space.m },
+  // The ring switch and the notify modes below it.
+  ring: { gap: space.s },
   card: { marginVertical: space.xxs },
   stepRow: {
     flexDirection: 'row',
@@ -232,8 +237,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.l,
   },
   stepText: { flex: 1 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
   // Two keylines down the page, as the step cards draw them: circles centred 28 in (a 24 icon 16
   // in), texts 56 in.
   keyline: { paddingStart: 40 },

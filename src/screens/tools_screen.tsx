@@ -97,8 +97,7 @@ export function ToolsScreen() {
       <Text variant="headlineSmall" style={textStyles.heading}>
         الحماية والأدوات
       </Text>
-      <View style={styles.gap12} />
-      {tools.map(tile)}
+      <View>{tools.map(tile)}</View>
     </ScrollView>
   );
 }
@@ -132,9 +131,8 @@ export function ScenariosScreen() {
         <PageScroll contentContainerStyle={styles.list}>
           {shown.value.map((s, i) => (
             <Card key={i} style={styles.card} testID="scenario">
-              <View style={styles.inner}>
+              <View style={[styles.inner, styles.advice]}>
                 <Text style={textStyles.heading}>{text(s.title)}</Text>
-                <View style={styles.gap6} />
                 <Text variant="bodyMedium">{text(s.advice)}</Text>
               </View>
             </Card>
@@ -209,19 +207,21 @@ export function LinkScannerScreen() {
   return (
     <Page title="فحص رابط">
       <PageScroll contentContainerStyle={styles.scanner} keyboardShouldPersistTaps="handled">
-        <Text>الصق الرابط هنا (التطبيق لا يقرأ رسائلك).</Text>
-        <View style={styles.gap8} />
-        <Field
-          ltr
-          value={link}
-          onChangeText={setLink}
-          placeholder="https://..."
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="link-field"
-        />
-        <View style={styles.gap12} />
-        <FilledButton label="افحص" onPress={() => void scan()} busy={busy} testID="scan" />
+        <View style={styles.form}>
+          <View style={styles.prompt}>
+            <Text>الصق الرابط هنا (التطبيق لا يقرأ رسائلك).</Text>
+            <Field
+              ltr
+              value={link}
+              onChangeText={setLink}
+              placeholder="https://..."
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="link-field"
+            />
+          </View>
+          <FilledButton label="افحص" onPress={() => void scan()} busy={busy} testID="scan" />
+        </View>
         {error !== null && (
           <View style={styles.below}>
             <ErrorLine text={error} />
@@ -261,10 +261,7 @@ export function LinkScannerScreen() {
 }
 
 const styles = StyleSheet.create({
-  hub: { padding: space.xl },
-  gap6: { height: 6 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
+  hub: { padding: space.xl, gap: space.m },
   // On the page's keyline, as the heading is.
   tile: { marginVertical: space.xxs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.l },
@@ -272,7 +269,11 @@ const styles = StyleSheet.create({
   list: { padding: space.l },
   card: { marginVertical: space.xxs },
   inner: { padding: space.l, alignItems: 'flex-start' },
+  // A scenario's title above its advice.
+  advice: { gap: space.xs },
   scanner: { padding: space.xl },
+  form: { gap: space.m },
+  prompt: { gap: space.s },
   reason: { marginTop: space.xs, alignSelf: 'stretch' },
   below: { marginTop: space.l },
   verdictRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
