@@ -472,7 +472,7 @@ export function ReviewSheet({
             </View>
             <ScrollView
               keyboardShouldPersistTaps="handled"
-              contentContainerStyle={[styles.sheetBody, { paddingBottom: 20 + keyboard }]}
+              contentContainerStyle={[styles.sheetBody, { paddingBottom: space.xl + keyboard }]}
               testID="review-sheet"
             >
               <Text variant="titleLarge" style={textStyles.bold}>
