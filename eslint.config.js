@@ -56,6 +56,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Text styles come from the theme: a screen never picks a Cairo face of its own.
+  {
+    files: ['src/ui/**', 'src/screens/**', 'src/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/fonts'],
+              importNames: ['cairo'],
+              message: 'Import cairo, or better a shared text style, from core/theme.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Browser journeys and scripts are not React: `useBrowser()` there is not a hook.
   { files: ['e2e/**', 'bench/**', 'scripts/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 ]);

@@ -10,7 +10,7 @@ import { apiBaseUrl, isSafeBaseUrl } from './core/config';
 import { appFonts } from './core/fonts';
 import { isTrue } from './core/json';
 import { SessionProvider, useSession } from './core/session';
-import { buildTheme } from './core/theme';
+import { buildTheme, space } from './core/theme';
 import { LoginScreen } from './screens/login_screen';
 import { SetupScreen } from './screens/setup_screen';
 import { SignedInShell } from './shell_loader';
@@ -120,6 +120,12 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.m,
+    padding: space.xxl,
+  },
   message: { textAlign: 'center' },
 });

@@ -6,11 +6,15 @@ import {
   type MD3Theme,
   type MD3TypescaleKey,
 } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { cairo } from './fonts';
 import { schemeColors, signalTones, withAlpha, type SignalTones } from './theme_colors';
 
 export { cairo } from './fonts';
+
+/** The spacing scale: every padding, margin and gap between things on a page is one of these. */
+export const space = { xxs: 4, xs: 6, s: 8, sm: 10, m: 12, l: 16, xl: 20, xxl: 24 } as const;
 
 type SurfaceContainers = {
   surfaceDim: string;
@@ -42,6 +46,17 @@ const fonts = configureFonts({
       return [variant, { ...cairo(style.fontWeight), ...sized, lineHeight: cairoLine(size) }];
     }),
   ) as Record<MD3TypescaleKey, Partial<MD3Theme['fonts']['bodyLarge']>>,
+});
+
+/** The text styles the screens share beside the toolkit's variants. */
+export const textStyles = StyleSheet.create({
+  // Headings, names and a verdict: Cairo's heaviest face.
+  heading: cairo(800),
+  bold: cairo(700),
+  // A phone number or a link inside Arabic text.
+  ltr: { writingDirection: 'ltr' },
+  // Small print: body small's size and line, in the face of plain text.
+  note: { fontSize: fonts.bodySmall.fontSize, lineHeight: fonts.bodySmall.lineHeight },
 });
 
 /** Paper's Material 3 theme with the seed's scheme; corners stay Paper's (the shared field and button set their own). */

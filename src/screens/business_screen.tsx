@@ -2,8 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, List, Text, TextInput } from 'react-native-paper';
 
-import { cairo } from '../core/fonts';
-import { useAppTheme } from '../core/theme';
+import { space, textStyles, useAppTheme } from '../core/theme';
 import { isList, isMap, shown, text, type JsonList, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
 import { FilledButton } from '../ui/buttons';
@@ -172,14 +171,14 @@ export function BusinessScreen() {
         ) : (
           <Card>
             <Card.Content style={styles.mine}>
-              <Text style={styles.name}>{text(mine.name)}</Text>
+              <Text style={textStyles.heading}>{text(mine.name)}</Text>
               <Text>{statusLabel(mine)}</Text>
               {mine.status === 'approved' && (
                 <>
                   {/* Plain rows on the card's keyline. */}
                   {ownNumbers(mine).map((n, i) => (
                     <View key={i} style={styles.number}>
-                      <Text variant="bodyLarge" style={styles.ltr}>
+                      <Text variant="bodyLarge" style={textStyles.ltr}>
                         {text(n.e164)}
                       </Text>
                       <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
@@ -207,14 +206,12 @@ export function BusinessScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  error: { marginTop: 8 },
-  card: { marginTop: 8 },
-  divider: { marginVertical: 16 },
-  mineHeading: { marginBottom: 8 },
-  mine: { padding: 16, alignItems: 'flex-start' },
-  name: cairo(800),
-  number: { alignSelf: 'stretch', paddingVertical: 8 },
+  list: { padding: space.l },
+  error: { marginTop: space.s },
+  card: { marginTop: space.s },
+  divider: { marginVertical: space.l },
+  mineHeading: { marginBottom: space.s },
+  mine: { padding: space.l, alignItems: 'flex-start' },
+  number: { alignSelf: 'stretch', paddingVertical: space.s },
   tall: { minHeight: 48 },
-  ltr: { writingDirection: 'ltr' },
 });

@@ -8,6 +8,7 @@ import { isTrue, text, whole, type JsonMap } from '../core/json';
 import { fmtDate } from '../core/labels';
 import { requestContacts } from '../core/permissions';
 import { useSession } from '../core/session';
+import { space } from '../core/theme';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useConfirm } from '../ui/dialog';
 import { OnceRead } from '../ui/once_read';
@@ -164,12 +165,11 @@ function ContactsSync() {
     const syncedAt = status?.synced_at ?? null;
     return (
       <>
-        <Card>
+        <Card style={styles.introCard}>
           <Card.Content style={styles.intro}>
             <Text>{INTRO_TEXT}</Text>
           </Card.Content>
         </Card>
-        <View style={styles.gap} />
         <Card contentStyle={cardClip}>
           {/* Shows the service's status only: it moves when the status is read again. */}
           <SwitchRow
@@ -221,11 +221,11 @@ function ContactsSync() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  intro: { padding: 16 },
-  gap: { height: 8 },
-  statusCard: { marginVertical: 8 },
-  spinner: { alignSelf: 'center', margin: 16 },
+  list: { padding: space.l },
+  intro: { padding: space.l },
+  introCard: { marginBottom: space.s },
+  statusCard: { marginVertical: space.s },
+  spinner: { alignSelf: 'center', margin: space.l },
   rowSpinner: { alignSelf: 'flex-start' },
-  below: { marginTop: 12 },
+  below: { marginTop: space.m },
 });

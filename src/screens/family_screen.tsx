@@ -2,9 +2,9 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, FAB, List, Text } from 'react-native-paper';
 
-import { cairo } from '../core/fonts';
 import { isList, isMap, isTrue, text, type Json, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
+import { space, textStyles } from '../core/theme';
 import { FilledButton, IconTap, TextButton } from '../ui/buttons';
 import { useForm } from '../ui/dialog';
 import { Empty, OnceRead } from '../ui/once_read';
@@ -95,7 +95,7 @@ export function FamilyScreen() {
     <Page title="حماية العيلة">
       <PageScroll contentContainerStyle={styles.list}>
         {error !== null && <Text style={styles.failure}>{error}</Text>}
-        <Text style={styles.heading}>أحميهم</Text>
+        <Text style={textStyles.heading}>أحميهم</Text>
         {/* Empty only once the service said so: a spinner until then, nothing after a failure. */}
         {guarding.length === 0 && (
           <OnceRead read={circle} testID="guarding-loading">
@@ -123,8 +123,7 @@ export function FamilyScreen() {
             </View>
           </Card>
         ))}
-        <View style={styles.section} />
-        <Text style={styles.heading}>يحمونني</Text>
+        <Text style={[textStyles.heading, styles.section]}>يحمونني</Text>
         {protectedBy.length === 0 && (
           // One read, one spinner: it turns under the first heading only.
           <OnceRead read={circle} waiting={null}>
@@ -177,7 +176,7 @@ export function FamilyScreen() {
       <FAB
         icon="account-plus"
         label="أضف فردًا"
-        style={[styles.fab, { bottom: 16 + barSpace }]}
+        style={[styles.fab, { bottom: space.l + barSpace }]}
         onPress={() => void invite()}
       />
     </Page>
@@ -185,16 +184,15 @@ export function FamilyScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  heading: cairo(800),
-  empty: { margin: 8 },
-  failure: { marginBottom: 16 },
-  card: { marginTop: 8 },
+  list: { padding: space.l },
+  empty: { margin: space.s },
+  failure: { marginBottom: space.l },
+  card: { marginTop: space.s },
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  section: { height: 16 },
-  answers: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 8 },
-  leave: { alignSelf: 'flex-start', margin: 8 },
+  section: { marginTop: space.l },
+  answers: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.s, padding: space.s },
+  leave: { alignSelf: 'flex-start', margin: space.s },
   fabRoom: { height: 80 },
-  fab: { position: 'absolute', bottom: 16, end: 16 },
+  fab: { position: 'absolute', bottom: space.l, end: space.l },
 });

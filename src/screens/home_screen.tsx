@@ -15,12 +15,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import * as CallBridge from '../core/call_bridge';
-import { cairo } from '../core/fonts';
 import { isList, isMap, isTrue, shown, str, text, type JsonMap } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
 import * as PushService from '../core/push_service';
 import { useSession } from '../core/session';
 import { SyncService } from '../core/sync_service';
+import { space, textStyles } from '../core/theme';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton, IconTap, TextButton } from '../ui/buttons';
 import { ModalDialog, useConfirm, useDialog, useDismissAll, useForm } from '../ui/dialog';
@@ -188,7 +188,7 @@ export function SearchTab() {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <Text variant="headlineSmall" style={styles.heading}>
+      <Text variant="headlineSmall" style={textStyles.heading}>
         ابحث عن رقم
       </Text>
       <Field
@@ -218,7 +218,7 @@ export function SearchTab() {
             <Icon source="content-paste" size={24} />
             <View style={styles.fill}>
               <Text variant="titleSmall">تلصق آخر رقم نسخته؟</Text>
-              <Text style={styles.ltr}>{clip}</Text>
+              <Text style={textStyles.ltr}>{clip}</Text>
             </View>
             <FilledButton inline label="لصق" onPress={pasteClip} />
             <IconTap icon="close" onPress={() => setClip(null)} testID="clip-close" label="إغلاق" />
@@ -366,7 +366,7 @@ export function ProfileTab() {
   const hidden = isTrue(user.number_hidden);
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text variant="titleLarge" style={styles.ltr}>
+      <Text variant="titleLarge" style={textStyles.ltr}>
         {phone}
       </Text>
       <Card contentStyle={cardClip}>
@@ -449,7 +449,11 @@ function ReportDialog({ lines, onDone }: { lines: Line[]; onDone: () => void }) 
       <Dialog.ScrollArea>
         <ScrollView contentContainerStyle={styles.reportLines}>
           {lines.map((l, i) => (
-            <TextLine key={i} text={l.text} style={[l.bold && styles.bold, l.ltr && styles.ltr]} />
+            <TextLine
+              key={i}
+              text={l.text}
+              style={[l.bold && textStyles.bold, l.ltr && textStyles.ltr]}
+            />
           ))}
         </ScrollView>
       </Dialog.ScrollArea>
@@ -463,13 +467,10 @@ function ReportDialog({ lines, onDone }: { lines: Line[]; onDone: () => void }) 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  page: { padding: 20, gap: 12 },
-  heading: cairo(800),
-  ltr: { writingDirection: 'ltr' },
+  page: { padding: space.xl, gap: space.m },
   row: { flexDirection: 'row', alignItems: 'center' },
-  offer: { gap: 12, paddingStart: 16, paddingVertical: 8 },
+  offer: { gap: space.m, paddingStart: space.l, paddingVertical: space.s },
   center: { alignSelf: 'center' },
-  bold: cairo(700),
   report: { maxHeight: '80%' },
-  reportLines: { paddingVertical: 12, gap: 6, alignItems: 'flex-start' },
+  reportLines: { paddingVertical: space.m, gap: space.xs, alignItems: 'flex-start' },
 });

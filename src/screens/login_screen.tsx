@@ -5,7 +5,7 @@ import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { ApiException } from '../core/api';
 import { intOf, isTrue, type Json, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
-import { cairo } from '../core/theme';
+import { textStyles } from '../core/theme';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { FormPage } from '../ui/form_page';
@@ -140,7 +140,7 @@ export function LoginScreen() {
       <View style={styles.center}>
         <Icon source="shield" size={72} color={colors.primary} />
       </View>
-      <Text variant="headlineLarge" style={[styles.centered, styles.heavy]}>
+      <Text variant="headlineLarge" style={[styles.centered, textStyles.heading]}>
         تمريفو؟
       </Text>
       <Text variant="bodyLarge" style={styles.centered}>
@@ -233,5 +233,4 @@ const styles = StyleSheet.create({
   space: { flexGrow: 1 },
   center: { alignItems: 'center' },
   centered: { textAlign: 'center' },
-  heavy: cairo(800),
 });

@@ -5,6 +5,7 @@ import { Card, List, Text } from 'react-native-paper';
 import { isList, isMap, text, type JsonMap } from '../core/json';
 import { fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
+import { space } from '../core/theme';
 import { Empty } from '../ui/once_read';
 import { Page, PageScroll } from '../ui/page';
 import { useLatest, useRead } from '../ui/requests';
@@ -85,9 +86,9 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  card: { marginBottom: 8 },
+  list: { padding: space.l },
+  card: { marginBottom: space.s },
   center: { alignSelf: 'center' },
   centerText: { textAlign: 'center' },
-  empty: { margin: 24 },
+  empty: { margin: space.xxl },
 });

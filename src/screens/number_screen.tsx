@@ -16,7 +16,7 @@ import type { Api } from '../core/api';
 import { isList, isMap, isTrue, str, text, type JsonMap } from '../core/json';
 import { categoryLabel, categoryLabels, fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
-import { cairo } from '../core/theme';
+import { space, textStyles } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import { ErrorLine, FilledButton, IconTap, TextButton } from '../ui/buttons';
 import { ChoiceChips, type Choice } from '../ui/choice_chips';
@@ -251,7 +251,7 @@ function Reviews({ data }: { data: JsonMap }) {
         <FAB
           icon="message-draw"
           label="أضف تقييمك"
-          style={[styles.fab, { bottom: 16 + barSpace }]}
+          style={[styles.fab, { bottom: space.l + barSpace }]}
           onPress={() => void addReview()}
         />
       )}
@@ -491,10 +491,10 @@ export function ReviewSheet({
             </View>
             <ScrollView
               keyboardShouldPersistTaps="handled"
-              contentContainerStyle={[styles.sheetBody, { paddingBottom: 20 + keyboard }]}
+              contentContainerStyle={[styles.sheetBody, { paddingBottom: space.xl + keyboard }]}
               testID="review-sheet"
             >
-              <Text variant="titleLarge" style={styles.bold}>
+              <Text variant="titleLarge" style={textStyles.bold}>
                 تقييمك للرقم
               </Text>
               <ChoiceChips choices={categories} selected={category} onChoose={setCategory} />
@@ -556,14 +556,14 @@ export function ReviewSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  malformed: { padding: 16, textAlign: 'center' },
-  list: { padding: 16 },
-  header: { gap: 12, marginBottom: 12 },
-  chips: { gap: 8 },
-  spinner: { marginVertical: 16 },
+  malformed: { padding: space.l, textAlign: 'center' },
+  list: { padding: space.l },
+  header: { gap: space.m, marginBottom: space.m },
+  chips: { gap: space.s },
+  spinner: { marginVertical: space.l },
   clear: { height: 80 },
-  card: { marginBottom: 10 },
-  fab: { position: 'absolute', bottom: 16, end: 16 },
+  card: { marginBottom: space.sm },
+  fab: { position: 'absolute', bottom: space.l, end: space.l },
   handleRow: {
     position: 'absolute',
     top: 8,
@@ -575,13 +575,12 @@ const styles = StyleSheet.create({
   },
   handle: { width: 32, height: 4, borderRadius: 2 },
   sheet: { maxHeight: '90%', marginTop: 'auto', borderTopStartRadius: 28, borderTopEndRadius: 28 },
-  sheetBody: { paddingTop: 20, paddingHorizontal: 20, gap: 12 },
-  bold: cairo(700),
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  note: { padding: 12, borderRadius: 12 },
+  sheetBody: { paddingTop: space.xl, paddingHorizontal: space.xl, gap: space.m },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
+  note: { padding: space.m, borderRadius: 12 },
   check: { paddingHorizontal: 0 },
   checkLabel: { textAlign: 'left' },
-  options: { marginTop: 4, borderRadius: 4, paddingVertical: 8 },
+  options: { marginTop: space.xxs, borderRadius: 4, paddingVertical: space.s },
   // Paper caps a menu row at 280: here it is as wide as the field.
   menuItem: { maxWidth: '100%', alignSelf: 'stretch' },
   // Room at the field's end for the drop-down's icon, where Paper would put its own.

@@ -3,7 +3,7 @@ import { Divider, Icon, Text } from 'react-native-paper';
 
 import { isList, isMap, isTrue, shown, str, text, type Json, type JsonMap } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
-import { cairo, useAppTheme } from '../core/theme';
+import { space, textStyles, useAppTheme } from '../core/theme';
 import { signal, withAlpha, type SignalHue } from '../core/theme_colors';
 import { FramedCard } from '../ui/page';
 import { Tag } from '../ui/tag';
@@ -104,7 +104,7 @@ function Known({ data }: { data: JsonMap }) {
       {business && (
         <Text>{`${shown(business.category)} ${absent(business.purpose) ? '' : `• ${text(business.purpose)}`}`}</Text>
       )}
-      <Text style={styles.ltr}>{str(data.phone)}</Text>
+      <Text style={textStyles.ltr}>{str(data.phone)}</Text>
       {facts !== '' && <Text variant="bodySmall">{`${facts} (تقريبي)`}</Text>}
 
       {listOf(data.warnings).map((w, i) => (
@@ -145,14 +145,14 @@ function Known({ data }: { data: JsonMap }) {
 
       {scenario && (
         <View style={[styles.box, { backgroundColor: withAlpha(signal.orange, 0.12) }]}>
-          <Text style={styles.bold}>{`أسلوب نصب شائع: ${text(scenario.title)}`}</Text>
+          <Text style={textStyles.bold}>{`أسلوب نصب شائع: ${text(scenario.title)}`}</Text>
           <Text>{text(scenario.advice)}</Text>
         </View>
       )}
 
       {recent.length > 0 && (
         <View style={styles.recent}>
-          <Text style={styles.bold}>أحدث التعليقات:</Text>
+          <Text style={textStyles.bold}>أحدث التعليقات:</Text>
           {/* Plain rows on the card's keyline, each comment in full. */}
           {recent.map((r, i) => (
             <View key={i} style={styles.comment}>
@@ -181,18 +181,16 @@ function Known({ data }: { data: JsonMap }) {
 
 const styles = StyleSheet.create({
   // The gaps are the sections' own margins (10 and 8), with nothing added between them.
-  body: { padding: 20 },
-  hidden: { alignItems: 'center', gap: 8 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, ...cairo(800) },
-  ltr: { writingDirection: 'ltr' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  body: { padding: space.xl },
+  hidden: { alignItems: 'center', gap: space.s },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  name: { flex: 1, ...textStyles.heading },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   fill: { flex: 1 },
-  box: { marginTop: 10, padding: 12, borderRadius: 12, gap: 4 },
-  section: { gap: 8, marginTop: 8 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  bold: cairo(700),
-  recent: { marginTop: 10 },
-  comment: { paddingVertical: 8 },
-  others: { marginTop: 8, gap: 6 },
+  box: { marginTop: space.sm, padding: space.m, borderRadius: 12, gap: space.xxs },
+  section: { gap: space.s, marginTop: space.s },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
+  recent: { marginTop: space.sm },
+  comment: { paddingVertical: space.s },
+  others: { marginTop: space.s, gap: space.xs },
 });

@@ -4,7 +4,7 @@ import { Card, Icon, List, RadioButton, Switch, Text } from 'react-native-paper'
 
 import * as CallBridge from '../core/call_bridge';
 import * as permissions from '../core/permissions';
-import { cairo, useAppTheme } from '../core/theme';
+import { space, textStyles, useAppTheme } from '../core/theme';
 import { SmallFilledButton } from '../ui/buttons';
 import { Page, PageScroll } from '../ui/page';
 import { useActions, useLatest } from '../ui/requests';
@@ -194,58 +194,61 @@ export function ProtectionScreen() {
   return (
     <Page title="حماية المكالمات">
       <PageScroll contentContainerStyle={styles.list}>
-        {step(
-          'تطبيق كشف المتصل',
-          'اجعل التطبيق هو "كشف المتصل والرسائل المزعجة" في الهاتف',
-          roleHeld,
-          () => void requestRole(),
-          'step-role',
-        )}
-        {step(
-          'إذن حالة الهاتف',
-          'لاكتشاف انتهاء المكالمة وإظهار الإشعار',
-          phoneGranted,
-          () => void requestPermission(permissions.requestPhone),
-          'step-phone',
-        )}
-        {step(
-          'إذن الإشعارات',
-          'إشعار هادئ بدون صوت أو اهتزاز',
-          notifGranted,
-          () => void requestPermission(permissions.requestNotifications),
-          'step-notif',
-        )}
-        <View style={styles.gap12} />
-        <List.Item
-          title="إظهار هوية المتصل وقت الرنين"
-          description="إشعار بدون صوت فيه اسم المتصل ونسبة الإزعاج. يحتاج إنترنت."
-          titleNumberOfLines={2}
-          descriptionNumberOfLines={3}
-          onPress={() => setRing(!ringInfo)}
-          style={styles.keyline}
-          right={(p) => (
-            <Switch
-              style={p.style}
-              value={ringInfo}
-              onValueChange={setRing}
-              testID="ring-info"
-              accessibilityLabel="إظهار هوية المتصل وقت الرنين"
-            />
+        <View>
+          {step(
+            'تطبيق كشف المتصل',
+            'اجعل التطبيق هو "كشف المتصل والرسائل المزعجة" في الهاتف',
+            roleHeld,
+            () => void requestRole(),
+            'step-role',
           )}
-        />
-        <View style={styles.gap8} />
-        <Text variant="titleMedium" style={styles.heading}>
-          الأرقام اللي يظهر لها إشعار
-        </Text>
-        <RadioButton.Group value={notifyMode} onValueChange={(v) => void chooseMode(v)}>
-          {mode('flagged', 'المشبوهة والموثّقة فقط')}
-          {mode(
-            'all',
-            'كل رقم غير محفوظ (موصى به)',
-            'إذن جهات الاتصال بيخلّي التطبيق يتجاهل أرقامك المحفوظة',
+          {step(
+            'إذن حالة الهاتف',
+            'لاكتشاف انتهاء المكالمة وإظهار الإشعار',
+            phoneGranted,
+            () => void requestPermission(permissions.requestPhone),
+            'step-phone',
           )}
-        </RadioButton.Group>
-        <View style={styles.gap12} />
+          {step(
+            'إذن الإشعارات',
+            'إشعار هادئ بدون صوت أو اهتزاز',
+            notifGranted,
+            () => void requestPermission(permissions.requestNotifications),
+            'step-notif',
+          )}
+        </View>
+        <View style={styles.ring}>
+          <List.Item
+            title="إظهار هوية المتصل وقت الرنين"
+            description="إشعار بدون صوت فيه اسم المتصل ونسبة الإزعاج. يحتاج إنترنت."
+            titleNumberOfLines={2}
+            descriptionNumberOfLines={3}
+            onPress={() => setRing(!ringInfo)}
+            style={styles.keyline}
+            right={(p) => (
+              <Switch
+                style={p.style}
+                value={ringInfo}
+                onValueChange={setRing}
+                testID="ring-info"
+                accessibilityLabel="إظهار هوية المتصل وقت الرنين"
+              />
+            )}
+          />
+          <View>
+            <Text variant="titleMedium" style={styles.heading}>
+              الأرقام اللي يظهر لها إشعار
+            </Text>
+            <RadioButton.Group value={notifyMode} onValueChange={(v) => void chooseMode(v)}>
+              {mode('flagged', 'المشبوهة والموثّقة فقط')}
+              {mode(
+                'all',
+                'كل رقم غير محفوظ (موصى به)',
+                'إذن جهات الاتصال بيخلّي التطبيق يتجاهل أرقامك المحفوظة',
+              )}
+            </RadioButton.Group>
+          </View>
+        </View>
         <Text style={styles.note}>
           {
             'الحظر التلقائي: فقط للأرقام التي تجاوزت 100 بلاغ احتيال. غير ذلك لا يتم حظر أي مكالمة إلا بقرارك أنت.'
@@ -257,24 +260,24 @@ export function ProtectionScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  card: { marginVertical: 4 },
+  list: { padding: space.l, gap: space.m },
+  // The ring switch and the notify modes below it.
+  ring: { gap: space.s },
+  card: { marginVertical: space.xxs },
   stepRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    gap: space.l,
+    paddingVertical: space.m,
+    paddingHorizontal: space.l,
   },
   stepText: { flex: 1 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
   // Two keylines down the page, as the step cards draw them: circles centred 28 in (a 24 icon 16
   // in), texts 56 in.
   keyline: { paddingStart: 40 },
-  radio: { marginStart: 10, alignSelf: 'center' },
+  radio: { marginStart: space.sm, alignSelf: 'center' },
   // Paper pads a row's text by 16 on its (mirrored) left: 10 after the 36 radio.
-  radioText: { paddingLeft: 10 },
-  heading: { ...cairo(800), paddingStart: 56, paddingEnd: 16 },
-  note: { fontSize: 12, lineHeight: 20, paddingStart: 56, paddingEnd: 16 },
+  radioText: { paddingLeft: space.sm },
+  heading: { ...textStyles.heading, paddingStart: 56, paddingEnd: space.l },
+  note: { ...textStyles.note, paddingStart: 56, paddingEnd: space.l },
 });

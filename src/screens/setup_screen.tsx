@@ -4,7 +4,7 @@ import { Checkbox, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { shown, str } from '../core/json';
 import { useSession } from '../core/session';
-import { cairo } from '../core/theme';
+import { textStyles } from '../core/theme';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { FormPage } from '../ui/form_page';
@@ -45,10 +45,10 @@ export function SetupScreen() {
       <View style={styles.center}>
         <Icon source="account-plus" size={64} color={colors.primary} />
       </View>
-      <Text variant="headlineSmall" style={[styles.centered, styles.heavy]}>
+      <Text variant="headlineSmall" style={[styles.centered, textStyles.heading]}>
         أكمل إنشاء حسابك
       </Text>
-      <Text style={[styles.centered, styles.ltr]}>{shown(session.user?.phone)}</Text>
+      <Text style={[styles.centered, textStyles.ltr]}>{shown(session.user?.phone)}</Text>
       <Field
         placeholder="اسمك"
         value={name}
@@ -57,7 +57,7 @@ export function SetupScreen() {
         max={80}
         testID="name"
       />
-      <Text style={styles.note}>
+      <Text style={textStyles.note}>
         حسابك بيحتوي على بيانات نصية فقط (الاسم ورقم الموبايل)، ولا يوجد رفع صور.
       </Text>
       <Checkbox.Item
@@ -86,9 +86,6 @@ export function SetupScreen() {
 const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   centered: { textAlign: 'center' },
-  heavy: cairo(800),
-  ltr: { writingDirection: 'ltr' },
-  note: { fontSize: 12, lineHeight: 20 },
   start: { textAlign: 'auto' },
   tick: { paddingHorizontal: 0 },
 });

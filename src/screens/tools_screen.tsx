@@ -4,7 +4,7 @@ import { Card, Icon, List, Text } from 'react-native-paper';
 
 import { isList, isMap, text, type JsonMap } from '../core/json';
 import { useSession } from '../core/session';
-import { cairo, useAppTheme, type AppTheme } from '../core/theme';
+import { space, textStyles, useAppTheme, type AppTheme } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
@@ -94,11 +94,10 @@ export function ToolsScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.hub}>
-      <Text variant="headlineSmall" style={styles.heavy}>
+      <Text variant="headlineSmall" style={textStyles.heading}>
         الحماية والأدوات
       </Text>
-      <View style={styles.gap12} />
-      {tools.map(tile)}
+      <View>{tools.map(tile)}</View>
     </ScrollView>
   );
 }
@@ -132,9 +131,8 @@ export function ScenariosScreen() {
         <PageScroll contentContainerStyle={styles.list}>
           {shown.value.map((s, i) => (
             <Card key={i} style={styles.card} testID="scenario">
-              <View style={styles.inner}>
-                <Text style={styles.heavy}>{text(s.title)}</Text>
-                <View style={styles.gap6} />
+              <View style={[styles.inner, styles.advice]}>
+                <Text style={textStyles.heading}>{text(s.title)}</Text>
                 <Text variant="bodyMedium">{text(s.advice)}</Text>
               </View>
             </Card>
@@ -209,19 +207,21 @@ export function LinkScannerScreen() {
   return (
     <Page title="فحص رابط">
       <PageScroll contentContainerStyle={styles.scanner} keyboardShouldPersistTaps="handled">
-        <Text>الصق الرابط هنا (التطبيق لا يقرأ رسائلك).</Text>
-        <View style={styles.gap8} />
-        <Field
-          ltr
-          value={link}
-          onChangeText={setLink}
-          placeholder="https://..."
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="link-field"
-        />
-        <View style={styles.gap12} />
-        <FilledButton label="افحص" onPress={() => void scan()} busy={busy} testID="scan" />
+        <View style={styles.form}>
+          <View style={styles.prompt}>
+            <Text>الصق الرابط هنا (التطبيق لا يقرأ رسائلك).</Text>
+            <Field
+              ltr
+              value={link}
+              onChangeText={setLink}
+              placeholder="https://..."
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="link-field"
+            />
+          </View>
+          <FilledButton label="افحص" onPress={() => void scan()} busy={busy} testID="scan" />
+        </View>
         {error !== null && (
           <View style={styles.below}>
             <ErrorLine text={error} />
@@ -238,7 +238,7 @@ export function LinkScannerScreen() {
                 {look.icon !== null && <Icon source={look.icon} size={24} color={look.color} />}
                 <Text
                   variant="titleLarge"
-                  style={[styles.heavy, styles.shrink, { color: look.color }]}
+                  style={[textStyles.heading, styles.shrink, { color: look.color }]}
                   testID="verdict-label"
                 >
                   {look.label}
@@ -261,21 +261,21 @@ export function LinkScannerScreen() {
 }
 
 const styles = StyleSheet.create({
-  hub: { padding: 20 },
-  heavy: cairo(800),
-  gap6: { height: 6 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
+  hub: { padding: space.xl, gap: space.m },
   // On the page's keyline, as the heading is.
-  tile: { marginVertical: 4 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  tile: { marginVertical: space.xxs },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.l },
   centerText: { textAlign: 'center' },
-  list: { padding: 16 },
-  card: { marginVertical: 4 },
-  inner: { padding: 16, alignItems: 'flex-start' },
-  scanner: { padding: 20 },
-  reason: { marginTop: 6, alignSelf: 'stretch' },
-  below: { marginTop: 16 },
-  verdictRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  list: { padding: space.l },
+  card: { marginVertical: space.xxs },
+  inner: { padding: space.l, alignItems: 'flex-start' },
+  // A scenario's title above its advice.
+  advice: { gap: space.xs },
+  scanner: { padding: space.xl },
+  form: { gap: space.m },
+  prompt: { gap: space.s },
+  reason: { marginTop: space.xs, alignSelf: 'stretch' },
+  below: { marginTop: space.l },
+  verdictRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   shrink: { flexShrink: 1 },
 });

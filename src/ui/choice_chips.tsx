@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { I18nManager, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 
+import { space } from '../core/theme';
+
 export type Choice<K> = { key: K; label: string };
 
 type ChoiceProps<K> = {
@@ -70,7 +72,7 @@ export function ChoiceChips<K>({ choices, selected, onChoose, sideways }: Choice
   );
 }
 
-const GAP = 8;
+const GAP = space.s;
 
 type Box = { viewport: number; content: number };
 

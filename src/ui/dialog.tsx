@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { space, textStyles } from '../core/theme';
 
 import { FilledButton, TextButton } from './buttons';
 import { Field, InDialog } from './field';
@@ -279,7 +280,7 @@ function FormDialog<K extends string>({
             );
           })}
         </InDialog>
-        {p.note !== undefined && <Text style={styles.note}>{p.note}</Text>}
+        {p.note !== undefined && <Text style={textStyles.note}>{p.note}</Text>}
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton onPress={() => close(each((k) => values[k].trim()))}>{p.confirm}</TextButton>
@@ -289,10 +290,9 @@ function FormDialog<K extends string>({
 }
 
 const styles = StyleSheet.create({
-  scroll: { paddingVertical: 16 },
-  paragraphs: { gap: 12 },
-  form: { gap: 8 },
+  scroll: { paddingVertical: space.l },
+  paragraphs: { gap: space.m },
+  form: { gap: space.s },
   // 12 from the text to the first field.
-  lead: { marginBottom: 4 },
-  note: { fontSize: 12, lineHeight: 20 },
+  lead: { marginBottom: space.xxs },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { space } from '../core/theme';
 
 /**
  * A full-screen form without a title bar: safe area, 24 margins, scrolls when the keyboard is up.
@@ -20,5 +21,5 @@ export function FormPage({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flexGrow: 1, padding: 24, gap: 12 },
+  column: { flexGrow: 1, padding: space.xxl, gap: space.m },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
+import { space } from '../core/theme';
 
 import { unanswered, type Read } from './requests';
 import { Spinner } from './spinner';
@@ -58,7 +59,7 @@ export function Empty({
 }
 
 const styles = StyleSheet.create({
-  spinner: { alignSelf: 'center', margin: 16 },
-  empty: { alignItems: 'center', gap: 8 },
+  spinner: { alignSelf: 'center', margin: space.l },
+  empty: { alignItems: 'center', gap: space.s },
   emptyText: { textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { space } from '../core/theme';
 
 export type TagProps = {
   label: string;
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  icon: { marginStart: 8 },
-  label: { marginVertical: 5, marginHorizontal: 16 },
-  compactLabel: { marginVertical: 4, lineHeight: 24, marginHorizontal: 12 },
+  icon: { marginStart: space.s },
+  label: { marginVertical: 5, marginHorizontal: space.l },
+  compactLabel: { marginVertical: space.xxs, lineHeight: 24, marginHorizontal: space.m },
 });
