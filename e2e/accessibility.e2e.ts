@@ -4,7 +4,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { describeViolations, seriousViolations } from './axe.ts';
-import { hook, openApp, resetService, signIn, useBrowser } from './harness.ts';
+import { home, hook, openApp, resetService, signIn, useBrowser } from './harness.ts';
 
 useBrowser();
 beforeEach(resetService);
@@ -65,7 +65,7 @@ test('signed in: home tabs, every page of the tools tab, a number and its review
   const { page } = app;
   const a = audit(page);
   await signIn(page, '01000000001');
-  await page.getByText('ابحث عن رقم').waitFor();
+  await home(page).ready();
   await a.check('search tab');
   await page.getByRole('tab', { name: 'حسابي' }).click();
   await a.check('account tab');

@@ -12,12 +12,15 @@ import {
 } from '../src/core/theme_colors.ts';
 import {
   DEMO,
+  home,
   hook,
+  journey,
   openApp,
   resetService,
   serviceCall,
-  signInDirect,
   signIn,
+  signInDirect,
+  signInHome,
   tab,
   until,
   useBrowser,
@@ -53,27 +56,29 @@ async function lookUp(page: Page, phone: string): Promise<void> {
   await page.getByTestId('spam-score').waitFor();
 }
 
-test('a shown card takes the dark tones when the phone turns dark, without a reload', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await page.emulateMedia({ colorScheme: 'light' });
-  await signIn(page, DEMO);
-  await lookUp(page, SPAM);
-  const label = page.getByTestId('spam-score');
-  const light = signalTones(false).red;
-  const dark = signalTones(true).red;
-  assert.notEqual(light, dark);
-  assert.equal(await colour(label), rgb(light));
-  // Marks this document: a reload would lose it.
-  await page.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await until('the dark tone', async () => (await colour(label)) === rgb(dark));
-  assert.equal(await page.evaluate(() => (window as unknown as { marked?: boolean }).marked), true);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await until('the light tone again', async () => (await colour(label)) === rgb(light));
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+journey(
+  'a shown card takes the dark tones when the phone turns dark, without a reload',
+  async (page) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await signIn(page, DEMO);
+    await lookUp(page, SPAM);
+    const label = page.getByTestId('spam-score');
+    const light = signalTones(false).red;
+    const dark = signalTones(true).red;
+    assert.notEqual(light, dark);
+    assert.equal(await colour(label), rgb(light));
+    // Marks this document: a reload would lose it.
+    await page.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await until('the dark tone', async () => (await colour(label)) === rgb(dark));
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { marked?: boolean }).marked),
+      true,
+    );
+    await page.emulateMedia({ colorScheme: 'light' });
+    await until('the light tone again', async () => (await colour(label)) === rgb(light));
+  },
+);
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`${scheme}: the reviews page as a user sees it`, async () => {
@@ -210,8 +215,7 @@ async function signedIn(scheme: 'light' | 'dark', width: number) {
   await page.emulateMedia({ colorScheme: scheme });
   await page.setViewportSize({ width, height: 860 });
   await page.reload();
-  await signIn(page, DEMO);
-  await page.getByText('ابحث عن رقم').waitFor();
+  await signInHome(page, DEMO);
   return app;
 }
 
@@ -379,7 +383,7 @@ test('focus where typing goes, a title bar that lifts, targets a finger finds, n
   const { code: otp } = await hook<{ code: string }>(`otp?phone=${DEMO}`);
   await page.keyboard.type(otp);
   await page.getByText('تأكيد', { exact: true }).click();
-  await page.getByText('ابحث عن رقم').waitFor();
+  await home(page).ready();
 
   // Each tab is named by its label, once.
   const tabs = await page

@@ -5,6 +5,7 @@ import type { Page, Response } from 'playwright-core';
 
 import {
   DEMO,
+  journey,
   openApp,
   requests,
   resetService,
@@ -70,9 +71,7 @@ async function loadAll(page: Page, first: Promise<Response>): Promise<ReviewsPag
   return pages;
 }
 
-test('the reviews of a number page through to the end and filter by category', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('the reviews of a number page through to the end and filter by category', async (page) => {
   const first = page.waitForResponse(isPage);
   await openReviews(page, SPAM);
   await count(page, 65);
@@ -115,14 +114,9 @@ test('the reviews of a number page through to the end and filter by category', a
   assert.equal(new URL((await again).url()).searchParams.get('page'), '1');
   await count(page, 65);
   await until('the first page', async () => (await menus(page).count()) === 20);
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
-test('a written review is saved and shows at the top after the reload', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('a written review is saved and shows at the top after the reload', async (page) => {
   await openReviews(page, SPAM);
   await count(page, 65);
 
@@ -185,9 +179,6 @@ test('a written review is saved and shows at the top after the reload', async ()
     scenario_id: null,
     accept_guidelines: true,
   });
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
 test("the number's owner can dispute a review and cannot review his own number", async () => {
