@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { describeViolations, seriousViolations } from './axe.ts';
-import { home, hook, openApp, resetService, signIn, useBrowser } from './harness.ts';
+import { home, hook, openApp, signIn, useBrowser } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
 
 const tools = [
   'Protection',

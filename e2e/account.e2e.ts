@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -9,9 +9,9 @@ import {
   hook,
   host,
   journey,
+  MONA,
   openApp,
   requests,
-  resetService,
   screenshot,
   serviceCall,
   signInDirect,
@@ -22,9 +22,6 @@ import {
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
-
-const MONA = '01000000002';
 
 async function openAccount(page: Page, phone = DEMO): Promise<void> {
   await signInHome(page, phone);

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { beforeEach } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -12,8 +11,8 @@ import {
   hook,
   host,
   journey,
+  MONA,
   requests,
-  resetService,
   screenshot,
   signIn,
   signInHome,
@@ -23,9 +22,6 @@ import {
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
-
-const MONA = '01000000002';
 
 journey(
   'the phone book goes up in batches with visible progress and the status shows the count',

@@ -25,7 +25,7 @@ import {
   useBrowser,
 } from './harness.ts';
 
-useBrowser();
+useBrowser({ reset: false });
 
 const NEWCOMER = '01055500001';
 const FEW_REVIEWS = '0233445566';

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -16,6 +16,10 @@ import type { SimHostHandle } from '../src/core/native_host_types.ts';
 
 /** The seeded demo user: complete profile, family circle, notifications, a business. */
 export const DEMO = '01000000001';
+/** A second seeded user, in the demo user's circle. */
+export const MONA = '01000000002';
+/** A seeded spam number with reviews. */
+export const SPAM = '01122334455';
 
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const serviceUrl = process.env.E2E_SERVICE_URL ?? 'http://127.0.0.1:8787';
@@ -30,10 +34,11 @@ let browser: Browser | null = null;
 const open = new Map<App, string[]>();
 
 /**
- * One browser per journey file, closed at its end. `devBuild`: `npm test` runs the file a second
- * time against a development bundle, where React and react-native-web report misuse as errors.
+ * One browser per journey file, closed at its end, and the stand-in reset before each test unless
+ * `reset: false`. `devBuild`: `npm test` runs the file a second time against a development bundle,
+ * where React and react-native-web report misuse as errors.
  */
-export function useBrowser(options: { devBuild?: boolean } = {}): void {
+export function useBrowser(options: { devBuild?: boolean; reset?: boolean } = {}): void {
   const listing = (globalThis as { __journeyListing?: { devBuild: boolean } }).__journeyListing;
   if (listing && options.devBuild) listing.devBuild = true;
   before(async () => {
@@ -42,6 +47,7 @@ export function useBrowser(options: { devBuild?: boolean } = {}): void {
       args: CHROMIUM_ARGS,
     });
   });
+  if (options.reset !== false) beforeEach(resetService);
   // A failed test leaves a picture of each page it still had open and the page's last console lines.
   afterEach(async (t) => {
     const apps = [...open];

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -13,22 +13,19 @@ import {
   journey,
   openApp,
   requests,
-  resetService,
   screenshot,
   serviceCall,
   signIn,
   signInDirect,
   signInHome,
   signInSynced,
+  SPAM,
   tab,
   until,
   useBrowser,
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
-
-const SPAM = '01122334455';
 
 /** What one sync pass can take from the stand-in: every block-list item within 20 pages. */
 async function blocklistWithinCap(): Promise<number> {

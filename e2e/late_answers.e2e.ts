@@ -1,6 +1,5 @@
 // Answers that come late: the service's real answers, held in the browser and let go afterwards.
 import assert from 'node:assert/strict';
-import { beforeEach } from 'node:test';
 
 import {
   DEMO,
@@ -10,25 +9,23 @@ import {
   hook,
   host,
   journey,
+  MONA,
   requests,
-  resetService,
   signIn,
   signInHome,
+  SPAM,
   until,
   useBrowser,
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
 
-const MONA = '01000000002';
 /** Nobody in his circle: the family page's two empty texts are his. */
 const SAMEH = '01000000006';
 const EMPTY_TEXTS = [
   'لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.',
   'لا توجد دعوات.',
 ];
-const SPAM = '01122334455';
 
 journey('a launch number over a pushed page and its dialog is looked up in sight', async (page) => {
   // The family page is still reading its circle when the number comes.

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -16,20 +16,17 @@ import {
   hook,
   journey,
   openApp,
-  resetService,
   serviceCall,
   signIn,
   signInDirect,
   signInHome,
+  SPAM,
   tab,
   until,
   useBrowser,
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
-
-const SPAM = '01122334455';
 
 /** `rgb(r, g, b)` as the browser computes it, for a `#rrggbb` text. */
 const rgb = (hex: string) => {

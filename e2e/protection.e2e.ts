@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { beforeEach } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -10,7 +9,6 @@ import {
   host,
   journey,
   requests,
-  resetService,
   screenshot,
   signInHome,
   tab,
@@ -19,7 +17,6 @@ import {
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
 
 async function openTools(page: Page): Promise<void> {
   await signInHome(page, DEMO);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
@@ -8,17 +8,14 @@ import {
   journey,
   openApp,
   requests,
-  resetService,
   screenshot,
   signIn,
+  SPAM,
   until,
   useBrowser,
 } from './harness.ts';
 
 useBrowser({ devBuild: true });
-beforeEach(resetService);
-
-const SPAM = '01122334455';
 
 type Review = { id: number; category: string; comment: string | null };
 type ReviewsPage = { data: Review[]; total: number; next_page: number | null };

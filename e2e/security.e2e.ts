@@ -20,7 +20,7 @@ import {
   useBrowser,
 } from './harness.ts';
 
-useBrowser();
+useBrowser({ reset: false });
 
 const FEW_REVIEWS = '0233445566';
 const LINK = 'http://bank-misr-update.example/login?user=1';

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { beforeEach } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -11,7 +10,6 @@ import {
   hook,
   host,
   journey,
-  resetService,
   secureValue,
   serviceCall,
   signInDirect,
@@ -22,7 +20,6 @@ import {
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
 
 const loginShown = (page: Page) => page.getByText('إرسال الكود', { exact: true }).waitFor();
 /** The app's message bar (Paper's snackbar). */

@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  home,
-  hook,
-  journey,
-  openApp,
-  resetService,
-  screenshot,
-  signIn,
-  useBrowser,
-} from './harness.ts';
+import { home, hook, journey, openApp, screenshot, signIn, useBrowser } from './harness.ts';
 
 useBrowser({ devBuild: true });
-beforeEach(resetService);
 
 journey('a new number signs in, completes the profile and reaches the home page', async (page) => {
   await page.getByText('تمريفو؟').waitFor();

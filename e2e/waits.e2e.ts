@@ -1,7 +1,6 @@
 // Every wait has a bound: answers that stall after their headers, a host that does not answer,
 // reads left behind by their page. The test build's connect timeout is 1.5 s.
 import assert from 'node:assert/strict';
-import { beforeEach } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -12,21 +11,19 @@ import {
   hook,
   host,
   journey,
+  MONA,
   requests,
-  resetService,
   secureValue,
   signIn,
   signInHome,
+  SPAM,
   tab,
   until,
   useBrowser,
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
 
-const MONA = '01000000002';
-const SPAM = '01122334455';
 const OFFLINE = 'تعذر الاتصال بالخادم';
 /** The connect timeout and some room for a loaded machine: far below "never". */
 const FEW_SECONDS = 6000;
