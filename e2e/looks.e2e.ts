@@ -362,85 +362,89 @@ async function smallTargets(page: Page): Promise<string[]> {
   })()`);
 }
 
-test('focus where typing goes, a title bar that lifts, targets a finger finds, names read once', async () => {
-  const app = await openApp();
-  const { page } = app;
-  const colors = schemeColors(false);
-  const phone = page.getByPlaceholder('+20 10 1234 5678');
-  await phone.waitFor();
-  await until('the phone field focused', () => phone.evaluate((e) => document.activeElement === e));
-  await phone.fill(DEMO);
-  await page.getByText('إرسال الكود', { exact: true }).click();
-  const code = page.getByPlaceholder('كود التحقق');
-  await code.waitFor();
-  await until('the code field focused', () => code.evaluate((e) => document.activeElement === e));
-  const misses: Record<string, string[]> = {};
-  misses['code entry'] = await smallTargets(page);
-  // Typed digits land in the field without a tap on it.
-  const { code: otp } = await hook<{ code: string }>(`otp?phone=${DEMO}`);
-  await page.keyboard.type(otp);
-  await page.getByText('تأكيد', { exact: true }).click();
-  await home(page).ready();
+journey(
+  'focus where typing goes, a title bar that lifts, targets a finger finds, names read once',
+  async (page) => {
+    const colors = schemeColors(false);
+    const phone = page.getByPlaceholder('+20 10 1234 5678');
+    await phone.waitFor();
+    await until('the phone field focused', () =>
+      phone.evaluate((e) => document.activeElement === e),
+    );
+    await phone.fill(DEMO);
+    await page.getByText('إرسال الكود', { exact: true }).click();
+    const code = page.getByPlaceholder('كود التحقق');
+    await code.waitFor();
+    await until('the code field focused', () => code.evaluate((e) => document.activeElement === e));
+    const misses: Record<string, string[]> = {};
+    misses['code entry'] = await smallTargets(page);
+    // Typed digits land in the field without a tap on it.
+    const { code: otp } = await hook<{ code: string }>(`otp?phone=${DEMO}`);
+    await page.keyboard.type(otp);
+    await page.getByText('تأكيد', { exact: true }).click();
+    await home(page).ready();
 
-  // Each tab is named by its label, once.
-  const tabs = await page
-    .getByRole('tab')
-    .evaluateAll((es) => es.map((e) => e.getAttribute('aria-label')));
-  assert.deepEqual(tabs, ['بحث', 'الحماية', 'حسابي']);
+    // Each tab is named by its label, once.
+    const tabs = await page
+      .getByRole('tab')
+      .evaluateAll((es) => es.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(tabs, ['بحث', 'الحماية', 'حسابي']);
 
-  await tab(page, 'حسابي');
-  await exact(page, 'تسجيل الخروج').waitFor();
-  misses.account = await smallTargets(page);
-  await tab(page, 'الحماية');
-  const tiles = page.getByRole('button', { name: 'حماية العيلة', exact: true });
-  await tiles.waitFor();
-  misses.tools = await smallTargets(page);
-  await tiles.click();
-  await exact(page, 'موافقة').waitFor();
-  misses.family = await smallTargets(page);
-  await page.getByLabel('رجوع').last().click();
-  await page.getByRole('button', { name: 'حماية المكالمات', exact: true }).click();
-  await exact(page, 'إذن الإشعارات').waitFor();
-  misses.protection = await smallTargets(page);
-  await page.getByLabel('رجوع').last().click();
-  await page.getByRole('button', { name: 'الشركات الموثّقة', exact: true }).click();
-  await exact(page, 'أضف رقمًا').waitFor();
-  misses.business = await smallTargets(page);
-  await page.getByLabel('رجوع').last().click();
+    await tab(page, 'حسابي');
+    await exact(page, 'تسجيل الخروج').waitFor();
+    misses.account = await smallTargets(page);
+    await tab(page, 'الحماية');
+    const tiles = page.getByRole('button', { name: 'حماية العيلة', exact: true });
+    await tiles.waitFor();
+    misses.tools = await smallTargets(page);
+    await tiles.click();
+    await exact(page, 'موافقة').waitFor();
+    misses.family = await smallTargets(page);
+    await page.getByLabel('رجوع').last().click();
+    await page.getByRole('button', { name: 'حماية المكالمات', exact: true }).click();
+    await exact(page, 'إذن الإشعارات').waitFor();
+    misses.protection = await smallTargets(page);
+    await page.getByLabel('رجوع').last().click();
+    await page.getByRole('button', { name: 'الشركات الموثّقة', exact: true }).click();
+    await exact(page, 'أضف رقمًا').waitFor();
+    misses.business = await smallTargets(page);
+    await page.getByLabel('رجوع').last().click();
 
-  // The reviews list: the title bar lifts once it has scrolled.
-  await tab(page, 'بحث');
-  await lookUp(page, SPAM);
-  await exact(page, 'كل التقييمات والتعليقات / أضف تقييمك').click();
-  await page.getByRole('button', { name: 'خيارات' }).first().waitFor();
-  misses.reviews = await smallTargets(page);
-  const bar = page.getByTestId('appbar-header').last();
-  assert.equal(await bar.evaluate((e) => getComputedStyle(e).backgroundColor), rgb(colors.surface));
-  await page.mouse.move(200, 500);
-  await page.mouse.wheel(0, 600);
-  await until(
-    'the lifted bar',
-    async () =>
-      (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)) ===
-      rgb(colors.surfaceContainer),
-  );
-  await page.mouse.wheel(0, -5000);
-  await until(
-    'the bar at rest',
-    async () =>
-      (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)) === rgb(colors.surface),
-  );
-  // A dialog's actions.
-  await page.getByLabel('رجوع').last().click();
-  await tab(page, 'حسابي');
-  await exact(page, 'حذف حسابي نهائيًا').click();
-  await exact(page, 'احذف نهائيًا').waitFor();
-  await page.waitForTimeout(300);
-  misses['delete dialog'] = await smallTargets(page);
-  assert.deepEqual(
-    Object.entries(misses).filter(([, m]) => m.length > 0),
-    [],
-  );
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+    // The reviews list: the title bar lifts once it has scrolled.
+    await tab(page, 'بحث');
+    await lookUp(page, SPAM);
+    await exact(page, 'كل التقييمات والتعليقات / أضف تقييمك').click();
+    await page.getByRole('button', { name: 'خيارات' }).first().waitFor();
+    misses.reviews = await smallTargets(page);
+    const bar = page.getByTestId('appbar-header').last();
+    assert.equal(
+      await bar.evaluate((e) => getComputedStyle(e).backgroundColor),
+      rgb(colors.surface),
+    );
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 600);
+    await until(
+      'the lifted bar',
+      async () =>
+        (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)) ===
+        rgb(colors.surfaceContainer),
+    );
+    await page.mouse.wheel(0, -5000);
+    await until(
+      'the bar at rest',
+      async () =>
+        (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)) === rgb(colors.surface),
+    );
+    // A dialog's actions.
+    await page.getByLabel('رجوع').last().click();
+    await tab(page, 'حسابي');
+    await exact(page, 'حذف حسابي نهائيًا').click();
+    await exact(page, 'احذف نهائيًا').waitFor();
+    await page.waitForTimeout(300);
+    misses['delete dialog'] = await smallTargets(page);
+    assert.deepEqual(
+      Object.entries(misses).filter(([, m]) => m.length > 0),
+      [],
+    );
+  },
+);
