@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { describeViolations, seriousViolations } from './axe.ts';
-import { hook, openApp, resetService, signIn, useBrowser } from './harness.ts';
+import { home, hook, journey, openApp, signIn, useBrowser } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
 
 const tools = [
   'Protection',
@@ -60,37 +59,36 @@ test('login, code entry and profile set-up', async () => {
   await app.close();
 });
 
-test('signed in: home tabs, every page of the tools tab, a number and its review sheet', async () => {
-  const app = await openApp();
-  const { page } = app;
-  const a = audit(page);
-  await signIn(page, '01000000001');
-  await page.getByText('ابحث عن رقم').waitFor();
-  await a.check('search tab');
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  await a.check('account tab');
-  await page.getByRole('tab', { name: 'الحماية' }).click();
-  await a.check('tools tab');
-  for (const route of tools) {
-    await page.getByTestId(`tool-${route}`).click();
-    await page.getByRole('button', { name: 'رجوع' }).waitFor();
-    await a.check(`tools tab > ${route}`);
-    await page.getByRole('button', { name: 'رجوع' }).click();
-    await page.getByTestId(`tool-${route}`).waitFor();
-  }
-  await page.getByRole('tab', { name: 'بحث' }).click();
-  await page.getByTestId('search-field').fill('01122334455');
-  await page.getByTestId('search-button').click();
-  const more = page.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true });
-  await more.waitFor();
-  await a.check('search result');
-  await more.click();
-  await page.getByText('أضف تقييمك', { exact: true }).waitFor();
-  await a.check('number page');
-  await page.getByText('أضف تقييمك', { exact: true }).click();
-  await page.getByTestId('review-sheet').waitFor();
-  await a.check('review sheet');
-  a.done();
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+journey(
+  'signed in: home tabs, every page of the tools tab, a number and its review sheet',
+  async (page) => {
+    const a = audit(page);
+    await signIn(page, '01000000001');
+    await home(page).ready();
+    await a.check('search tab');
+    await page.getByRole('tab', { name: 'حسابي' }).click();
+    await a.check('account tab');
+    await page.getByRole('tab', { name: 'الحماية' }).click();
+    await a.check('tools tab');
+    for (const route of tools) {
+      await page.getByTestId(`tool-${route}`).click();
+      await page.getByRole('button', { name: 'رجوع' }).waitFor();
+      await a.check(`tools tab > ${route}`);
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await page.getByTestId(`tool-${route}`).waitFor();
+    }
+    await page.getByRole('tab', { name: 'بحث' }).click();
+    await page.getByTestId('search-field').fill('01122334455');
+    await page.getByTestId('search-button').click();
+    const more = page.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true });
+    await more.waitFor();
+    await a.check('search result');
+    await more.click();
+    await page.getByText('أضف تقييمك', { exact: true }).waitFor();
+    await a.check('number page');
+    await page.getByText('أضف تقييمك', { exact: true }).click();
+    await page.getByTestId('review-sheet').waitFor();
+    await a.check('review sheet');
+    a.done();
+  },
+);

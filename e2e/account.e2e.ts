@@ -1,32 +1,30 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
   DEMO,
+  home,
   hook,
   host,
+  journey,
+  MONA,
   openApp,
   requests,
-  resetService,
   screenshot,
   serviceCall,
-  signIn,
   signInDirect,
+  signInHome,
   tab,
   until,
   useBrowser,
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
-
-const MONA = '01000000002';
 
 async function openAccount(page: Page, phone = DEMO): Promise<void> {
-  await signIn(page, phone);
-  await page.getByText('ابحث عن رقم').waitFor();
+  await signInHome(page, phone);
   await tab(page, 'حسابي');
   await page.getByText('تسجيل الخروج', { exact: true }).waitFor();
 }
@@ -40,9 +38,7 @@ const hideSwitch = (page: Page) => page.getByTestId('hide-switch').locator('inpu
 // The row's text lies over its switch on the web; tapping the row flips it as well.
 const hideRow = (page: Page) => page.getByText('إخفاء رقمي من البحث', { exact: true });
 
-test('a changed name shows at once and after the page is opened again', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('a changed name shows at once and after the page is opened again', async (page) => {
   await openAccount(page);
   await page.getByText('كريم عادل', { exact: true }).click();
   await page.getByText('اسمك', { exact: true }).waitFor();
@@ -67,20 +63,16 @@ test('a changed name shows at once and after the page is opened again', async ()
   await screenshot(page, 'account');
 
   await page.reload();
-  await page.getByText('ابحث عن رقم').waitFor();
+  await home(page).ready();
   await tab(page, 'حسابي');
   await page.getByText('كريم عادل محمود', { exact: true }).waitFor();
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
 test('a hidden number shows the hidden card to another user', async () => {
   const owner = await openApp();
   await openAccount(owner.page);
   const other = await openApp();
-  await signIn(other.page, MONA);
-  await other.page.getByText('ابحث عن رقم').waitFor();
+  await signInHome(other.page, MONA);
 
   assert.equal(await hideSwitch(owner.page).isChecked(), false);
   await hideRow(owner.page).click();
@@ -109,46 +101,42 @@ test('a hidden number shows the hidden card to another user', async () => {
   await other.close();
 });
 
-test('the report shows what the service keeps about the number; a removal request is confirmed', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await openAccount(page);
-  await page.getByText('كل ما نعرفه عن رقمي', { exact: true }).click();
-  await page.getByText('كل ما نعرفه عن رقمك', { exact: true }).waitFor();
-  for (const line of [
-    'قيّم الرقم ده 3 مستخدم، منهم 1 شايفينه مزعج أو مشبوه',
-    'الأسماء المسجّلة:',
-    '• كريم عادل (4)',
-    '• كريم (2)',
-    'التقييمات على رقمك:',
-  ]) {
-    await page.getByText(line, { exact: true }).waitFor();
-  }
-  const date = String.raw`\(\d{4}/\d\d/\d\d {2}\d\d:\d\d\)`;
-  const reviews = page.getByText(new RegExp(`^• (آمن|مزعج): .+ ${date}$`));
-  assert.equal(await reviews.count(), 3);
-  await page.getByText(new RegExp(`^• مزعج: بلكته وبيكلم من رقم تاني ${date}$`)).waitFor();
-  await screenshot(page, 'account-report');
-  await page.getByText('إغلاق', { exact: true }).click();
-  await page.getByText('كل ما نعرفه عن رقمك', { exact: true }).waitFor({ state: 'detached' });
+journey(
+  'the report shows what the service keeps about the number; a removal request is confirmed',
+  async (page) => {
+    await openAccount(page);
+    await page.getByText('كل ما نعرفه عن رقمي', { exact: true }).click();
+    await page.getByText('كل ما نعرفه عن رقمك', { exact: true }).waitFor();
+    for (const line of [
+      'قيّم الرقم ده 3 مستخدم، منهم 1 شايفينه مزعج أو مشبوه',
+      'الأسماء المسجّلة:',
+      '• كريم عادل (4)',
+      '• كريم (2)',
+      'التقييمات على رقمك:',
+    ]) {
+      await page.getByText(line, { exact: true }).waitFor();
+    }
+    const date = String.raw`\(\d{4}/\d\d/\d\d {2}\d\d:\d\d\)`;
+    const reviews = page.getByText(new RegExp(`^• (آمن|مزعج): .+ ${date}$`));
+    assert.equal(await reviews.count(), 3);
+    await page.getByText(new RegExp(`^• مزعج: بلكته وبيكلم من رقم تاني ${date}$`)).waitFor();
+    await screenshot(page, 'account-report');
+    await page.getByText('إغلاق', { exact: true }).click();
+    await page.getByText('كل ما نعرفه عن رقمك', { exact: true }).waitFor({ state: 'detached' });
 
-  await page.getByText('طلب حذف بياناتي (مجاني)', { exact: true }).click();
-  await page.getByText('طلب حذف بيانات رقم', { exact: true }).waitFor();
-  assert.equal(await page.getByTestId('removal-field').inputValue(), DEMO);
-  await page.getByText('إرسال الطلب', { exact: true }).click();
-  await page.getByText(/^استلمنا طلبك لحذف بيانات الرقم 01000000001\./).waitFor();
-  assert.deepEqual(
-    (await requests('/privacy/removal-request')).map((r) => r.body),
-    [{ phone: DEMO }],
-  );
+    await page.getByText('طلب حذف بياناتي (مجاني)', { exact: true }).click();
+    await page.getByText('طلب حذف بيانات رقم', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('removal-field').inputValue(), DEMO);
+    await page.getByText('إرسال الطلب', { exact: true }).click();
+    await page.getByText(/^استلمنا طلبك لحذف بيانات الرقم 01000000001\./).waitFor();
+    assert.deepEqual(
+      (await requests('/privacy/removal-request')).map((r) => r.body),
+      [{ phone: DEMO }],
+    );
+  },
+);
 
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
-
-test('a number nobody wrote about gets the account summary instead', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('a number nobody wrote about gets the account summary instead', async (page) => {
   await openAccount(page, MONA);
   await page.getByText('كل ما نعرفه عن رقمي', { exact: true }).click();
   for (const line of [
@@ -160,49 +148,45 @@ test('a number nobody wrote about gets the account summary instead', async () =>
   ]) {
     await page.getByText(line, { exact: true }).waitFor();
   }
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
-test('deleting the account returns to the login screen and the service forgets it', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await openAccount(page);
-  // Cancelling sends nothing.
-  await page.getByText('حذف حسابي نهائيًا', { exact: true }).click();
-  await page.getByText('إلغاء', { exact: true }).click();
-  await page.waitForTimeout(300);
-  assert.equal((await requests('/me')).filter((r) => r.method === 'DELETE').length, 0);
+journey(
+  'deleting the account returns to the login screen and the service forgets it',
+  async (page) => {
+    await openAccount(page);
+    // Cancelling sends nothing.
+    await page.getByText('حذف حسابي نهائيًا', { exact: true }).click();
+    await page.getByText('إلغاء', { exact: true }).click();
+    await page.waitForTimeout(300);
+    assert.equal((await requests('/me')).filter((r) => r.method === 'DELETE').length, 0);
 
-  await page.getByText('حذف حسابي نهائيًا', { exact: true }).click();
-  await page.getByText('احذف نهائيًا', { exact: true }).click();
-  await page.getByText('إرسال الكود', { exact: true }).waitFor();
-  await screenshot(page, 'after-delete');
-  const deletes = (await requests('/me')).filter((r) => r.method === 'DELETE');
-  assert.deepEqual(
-    deletes.map((r) => r.body),
-    [{ confirm: true }],
-  );
-  const state = await host(page, 'state');
-  assert.equal(state.hasToken, false);
-  assert.equal(state.authUrl, '');
+    await page.getByText('حذف حسابي نهائيًا', { exact: true }).click();
+    await page.getByText('احذف نهائيًا', { exact: true }).click();
+    await page.getByText('إرسال الكود', { exact: true }).waitFor();
+    await screenshot(page, 'after-delete');
+    const deletes = (await requests('/me')).filter((r) => r.method === 'DELETE');
+    assert.deepEqual(
+      deletes.map((r) => r.body),
+      [{ confirm: true }],
+    );
+    const state = await host(page, 'state');
+    assert.equal(state.hasToken, false);
+    assert.equal(state.authUrl, '');
 
-  // Opened again, the page stays signed out.
-  await page.reload();
-  await page.getByText('إرسال الكود', { exact: true }).waitFor();
+    // Opened again, the page stays signed out.
+    await page.reload();
+    await page.getByText('إرسال الكود', { exact: true }).waitFor();
 
-  // Signing in with the number again (past the code's resend wait) makes a new, empty account.
-  await hook('clock', { advance_seconds: 61 });
-  const token = await signInDirect(DEMO);
-  const { user } = await serviceCall<{
-    user: { id: number; name: unknown; needs_profile: boolean };
-  }>('GET', '/me', token);
-  assert.equal(user.needs_profile, true);
-  assert.equal(user.name ?? null, null);
-  assert.notEqual(user.id, 1);
-  const blocks = await serviceCall<{ e164: string }[]>('GET', '/blocks', token);
-  assert.deepEqual(blocks, []);
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+    // Signing in with the number again (past the code's resend wait) makes a new, empty account.
+    await hook('clock', { advance_seconds: 61 });
+    const token = await signInDirect(DEMO);
+    const { user } = await serviceCall<{
+      user: { id: number; name: unknown; needs_profile: boolean };
+    }>('GET', '/me', token);
+    assert.equal(user.needs_profile, true);
+    assert.equal(user.name ?? null, null);
+    assert.notEqual(user.id, 1);
+    const blocks = await serviceCall<{ e164: string }[]>('GET', '/blocks', token);
+    assert.deepEqual(blocks, []);
+  },
+);

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import { buildWeb, freePort, serveStatic } from '../scripts/lib.mts';
 import { openApp, until, useBrowser } from './harness.ts';
 
-useBrowser();
+useBrowser({ reset: false });
 
 const MESSAGE = 'إعدادات الخادم غير صحيحة: لازم يبدأ العنوان بـ https://';
 

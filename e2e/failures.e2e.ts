@@ -5,9 +5,12 @@ import { describe, test } from 'node:test';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import {
+  type App,
+  back,
   callEvent,
   DEMO,
   foreground,
+  home,
   hook,
   host,
   openApp,
@@ -18,12 +21,11 @@ import {
   signIn,
   signInSynced,
   tab,
-  type App,
   until,
   useBrowser,
 } from './harness.ts';
 
-useBrowser();
+useBrowser({ reset: false });
 
 const NEWCOMER = '01055500001';
 const FEW_REVIEWS = '0233445566';
@@ -142,11 +144,6 @@ async function toastGone(p: Page): Promise<void> {
   }
   await toastBar(p).waitFor({ state: 'detached' });
 }
-const back = (p: Page) => p.getByRole('button', { name: 'رجوع' }).click();
-const openTool = async (p: Page, id: string) => {
-  await tab(p, 'الحماية');
-  await p.getByTestId(`tool-${id}`).click();
-};
 
 function hits(r: Request, row: Row): boolean {
   if (r.method() !== row.method || !r.url().startsWith(serviceUrl)) return false;
@@ -280,7 +277,7 @@ async function checkKept(c: Ctx, row: Row): Promise<void> {
   }
   await page.reload();
   // A profile saved along the way goes on to the home page.
-  await page.getByText('أكمل إنشاء حسابك').or(page.getByText('ابحث عن رقم')).waitFor();
+  await page.getByText('أكمل إنشاء حسابك').or(home(page).heading).waitFor();
   assert.equal(await secureValue(page, 'token'), token);
 }
 
@@ -315,7 +312,7 @@ const syncNow = (p: Page) => p.getByRole('button', { name: 'مزامنة الآ�
 
 /** The demo user shares his contacts already: the page opens with sharing on. */
 async function openContacts(p: Page): Promise<void> {
-  await openTool(p, 'ContactsSync');
+  await home(p).openTool('ContactsSync');
   await syncNow(p).waitFor();
 }
 
@@ -476,7 +473,7 @@ const rows: Row[] = [
     path: '/tools/scan-link',
     user: 'demo',
     reach: async ({ page }) => {
-      await openTool(page, 'LinkScan');
+      await home(page).openTool('LinkScan');
       await linkField(page).fill(LINK);
     },
     trigger: ({ page }) => page.getByTestId('scan').click(),
@@ -491,7 +488,7 @@ const rows: Row[] = [
     path: '/tools/report-link',
     user: 'demo',
     reach: async ({ page }) => {
-      await openTool(page, 'LinkScan');
+      await home(page).openTool('LinkScan');
       await linkField(page).fill(LINK);
       await page.getByTestId('scan').click();
       await page.getByTestId('verdict').waitFor();
@@ -510,7 +507,7 @@ const rows: Row[] = [
     method: 'GET',
     path: '/scenarios',
     user: 'demo',
-    trigger: ({ page }) => openTool(page, 'Scenarios'),
+    trigger: ({ page }) => home(page).openTool('Scenarios'),
     shows: 'text',
     shapes: [{}, [1, 2], null],
     done: ({ page }) => back(page),
@@ -520,7 +517,7 @@ const rows: Row[] = [
     method: 'GET',
     path: '/notifications',
     user: 'demo',
-    trigger: ({ page }) => openTool(page, 'Notifications'),
+    trigger: ({ page }) => home(page).openTool('Notifications'),
     shows: 'text',
     shapes: [[], {}, { data: 'x' }],
     // A list that did not come is not marked read.
@@ -533,7 +530,7 @@ const rows: Row[] = [
     path: '/me/weekly-report',
     user: 'demo',
     trigger: async ({ page }) => {
-      await openTool(page, 'Notifications');
+      await home(page).openTool('Notifications');
       await page.getByText('شركتك اتعتمدت', { exact: true }).waitFor();
     },
     shows: 'silent',
@@ -547,7 +544,7 @@ const rows: Row[] = [
     method: 'GET',
     path: '/contacts/status',
     user: 'demo',
-    trigger: ({ page }) => openTool(page, 'ContactsSync'),
+    trigger: ({ page }) => home(page).openTool('ContactsSync'),
     shows: 'text',
     shapes: [[], null],
     shapeMessage: 'حدث خطأ أثناء قراءة جهات الاتصال',
@@ -596,7 +593,7 @@ const rows: Row[] = [
     method: 'GET',
     path: '/family',
     user: 'demo',
-    trigger: ({ page }) => openTool(page, 'Family'),
+    trigger: ({ page }) => home(page).openTool('Family'),
     shows: 'text',
     shapes: [[], { guarding: 'ماما' }, { protected_by: [1] }],
     // A failure is not an empty circle.
@@ -614,7 +611,7 @@ const rows: Row[] = [
     method: 'POST',
     path: '/family/invite',
     user: 'demo',
-    reach: ({ page }) => openTool(page, 'Family'),
+    reach: ({ page }) => home(page).openTool('Family'),
     trigger: async ({ page }) => {
       await page.getByText('أضف فردًا', { exact: true }).click();
       const phone = page.getByPlaceholder('رقمه');
@@ -634,7 +631,7 @@ const rows: Row[] = [
     method: 'PATCH',
     path: '/family/:id/sharing',
     user: 'demo',
-    reach: ({ page }) => openTool(page, 'Family'),
+    reach: ({ page }) => home(page).openTool('Family'),
     trigger: ({ page }) => page.getByTestId('sharing-switch').click(),
     shows: 'toast',
     shapes: [[], null],
@@ -647,7 +644,7 @@ const rows: Row[] = [
     path: '/businesses/search',
     user: 'demo',
     reach: async ({ page }) => {
-      await openTool(page, 'Business');
+      await home(page).openTool('Business');
       await businessField(page).fill('بنك');
     },
     trigger: ({ page }) => businessField(page).press('Enter'),
@@ -660,7 +657,7 @@ const rows: Row[] = [
     method: 'GET',
     path: '/business/mine',
     user: 'demo',
-    trigger: ({ page }) => openTool(page, 'Business'),
+    trigger: ({ page }) => home(page).openTool('Business'),
     shows: 'text',
     shapes: [[], null, { business: 'شركتي' }],
     // The demo user's business is not known then: the page offers no registration.
@@ -674,7 +671,7 @@ const rows: Row[] = [
     path: '/business/numbers',
     user: 'demo',
     reach: async ({ page }) => {
-      await openTool(page, 'Business');
+      await home(page).openTool('Business');
       await page.getByText('أضف رقمًا', { exact: true }).waitFor();
     },
     trigger: async ({ page }) => {
@@ -792,7 +789,7 @@ const rows: Row[] = [
     done: async ({ page }, f) => {
       if (f.kind === 'refusal' || f.kind === 'shape') await signIn(page, DEMO);
       else await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
-      await page.getByText('ابحث عن رقم').waitFor();
+      await home(page).ready();
     },
   },
 ];
@@ -852,7 +849,7 @@ describe('every service action under every fault', () => {
       },
     });
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await openTool(page, 'Family');
+    await home(page).openTool('Family');
     for (const change of [
       () => page.getByRole('button', { name: 'حذف' }).click(),
       () => page.getByTestId('sharing-switch').click(),

@@ -1,7 +1,8 @@
 // Browser journeys: the exported web build in the system Chromium against the stand-in service.
+import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import { after, afterEach, before } from 'node:test';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -15,6 +16,10 @@ import type { SimHostHandle } from '../src/core/native_host_types.ts';
 
 /** The seeded demo user: complete profile, family circle, notifications, a business. */
 export const DEMO = '01000000001';
+/** A second seeded user, in the demo user's circle. */
+export const MONA = '01000000002';
+/** A seeded spam number with reviews. */
+export const SPAM = '01122334455';
 
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const serviceUrl = process.env.E2E_SERVICE_URL ?? 'http://127.0.0.1:8787';
@@ -29,10 +34,11 @@ let browser: Browser | null = null;
 const open = new Map<App, string[]>();
 
 /**
- * One browser per journey file, closed at its end. `devBuild`: `npm test` runs the file a second
- * time against a development bundle, where React and react-native-web report misuse as errors.
+ * One browser per journey file, closed at its end, and the stand-in reset before each test unless
+ * `reset: false`. `devBuild`: `npm test` runs the file a second time against a development bundle,
+ * where React and react-native-web report misuse as errors.
  */
-export function useBrowser(options: { devBuild?: boolean } = {}): void {
+export function useBrowser(options: { devBuild?: boolean; reset?: boolean } = {}): void {
   const listing = (globalThis as { __journeyListing?: { devBuild: boolean } }).__journeyListing;
   if (listing && options.devBuild) listing.devBuild = true;
   before(async () => {
@@ -41,6 +47,7 @@ export function useBrowser(options: { devBuild?: boolean } = {}): void {
       args: CHROMIUM_ARGS,
     });
   });
+  if (options.reset !== false) beforeEach(resetService);
   // A failed test leaves a picture of each page it still had open and the page's last console lines.
   afterEach(async (t) => {
     const apps = [...open];
@@ -123,6 +130,50 @@ export async function openApp(query = '', base = appUrl): Promise<App> {
   return app;
 }
 
+/**
+ * A test body on a fresh app (`openApp(query)`): the journey runs, then the page must have logged
+ * no error, and the app closes. A failed journey leaves its app to `useBrowser`'s picture.
+ */
+export function withApp(
+  body: (page: Page, app: App) => Promise<void>,
+  query = '',
+): () => Promise<void> {
+  return async () => {
+    const app = await openApp(query);
+    await body(app.page, app);
+    assert.deepEqual(app.errors, []);
+    await app.close();
+  };
+}
+
+/** A test on one fresh app of its own: `withApp` as a test. */
+export const journey = (name: string, body: (page: Page, app: App) => Promise<void>, query = '') =>
+  test(name, withApp(body, query));
+
+/** The signed-in shell's home screen. */
+export function home(page: Page) {
+  const heading = page.getByText('ابحث عن رقم');
+  return {
+    heading,
+    /** Waits until the home screen is drawn. */
+    ready: () => heading.waitFor(),
+    /** The tools tab, then the tile of one tool (by its route: 'Family', 'LinkScan'…). */
+    openTool: async (route: string) => {
+      await tab(page, 'الحماية');
+      await page.getByTestId(`tool-${route}`).click();
+    },
+  };
+}
+
+/** The header's back button of a pushed page. */
+export const back = (page: Page) => page.getByRole('button', { name: 'رجوع' }).click();
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signInHome(page: Page, phone: string): Promise<void> {
+  await signIn(page, phone);
+  await home(page).ready();
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true });
   await page.waitForTimeout(400); // let animations settle
@@ -159,8 +210,7 @@ export async function signIn(page: Page, phone: string): Promise<void> {
 
 /** Signs in through the login screen and waits for the home shell's first sync pass to reach the host. */
 export async function signInSynced(page: Page, phone: string): Promise<void> {
-  await signIn(page, phone);
-  await page.getByText('ابحث عن رقم').waitFor();
+  await signInHome(page, phone);
   await until('the first pass', async () => (await host(page, 'state')).userBlocks.length > 0);
 }
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -7,25 +7,25 @@ import {
   callEvent,
   DEMO,
   foreground,
+  home,
   hook,
   host,
+  journey,
   openApp,
   requests,
-  resetService,
   screenshot,
   serviceCall,
   signIn,
-  signInSynced,
   signInDirect,
+  signInHome,
+  signInSynced,
+  SPAM,
   tab,
   until,
   useBrowser,
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
-
-const SPAM = '01122334455';
 
 /** What one sync pass can take from the stand-in: every block-list item within 20 pages. */
 async function blocklistWithinCap(): Promise<number> {
@@ -79,8 +79,7 @@ test('sign-in feeds the host the block list, the user blocks and uploads the rec
 
   const blocks = page.waitForResponse((r) => r.url().endsWith('/api/blocks'));
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/events/calls'));
-  await signIn(page, DEMO);
-  await page.getByText('ابحث عن رقم').waitFor();
+  await signInHome(page, DEMO);
   const own = ((await (await blocks).json()) as { e164: string }[]).map((b) => b.e164);
   assert.ok(own.includes('+201288001234'), 'the seeded own block is served');
   assert.equal((await uploaded).status(), 200);
@@ -107,9 +106,7 @@ test('sign-in feeds the host the block list, the user blocks and uploads the rec
   await app.close();
 });
 
-test('calls whose upload failed are sent again by the next pass', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('calls whose upload failed are sent again by the next pass', async (page) => {
   await signInSynced(page, DEMO);
 
   await hook('fail', { path: '/events/calls', mode: 'answer', status: 500, times: 1 });
@@ -123,16 +120,10 @@ test('calls whose upload failed are sent again by the next pass', async () => {
   await nextPass(page);
   assert.equal((await sent).status(), 200);
   assert.deepEqual(await uploads(), [[missed], [missed]]);
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
-test('a looked-up number shows its card with the colour of its score', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await signIn(page, DEMO);
-  await page.getByText('ابحث عن رقم').waitFor();
+journey('a looked-up number shows its card with the colour of its score', async (page) => {
+  await signInHome(page, DEMO);
 
   const search = async (phone: string) => {
     await searchField(page).fill(phone);
@@ -165,9 +156,6 @@ test('a looked-up number shows its card with the colour of its score', async () 
     assert.equal(await band(page), colour, phone);
   }
   await page.getByText('موثّق', { exact: true }).waitFor();
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
 async function assertText(locator: ReturnType<Page['getByTestId']>, text: string) {
@@ -185,43 +173,42 @@ function band(page: Page): Promise<string> {
   });
 }
 
-test('a launch number opens the search tab searched once, and the search survives tab switches', async () => {
-  const app = await openApp(`?number=${SPAM}`);
-  const { page } = app;
-  await signIn(page, DEMO);
-  await page.getByText('مكالمات مزعجة', { exact: true }).first().waitFor();
-  assert.equal(await searchField(page).inputValue(), SPAM);
-  await page.waitForTimeout(500); // a second lookup would have gone out by now
-  assert.equal((await requests('/lookup')).length, 1);
-  await screenshot(page, 'search-launch');
+journey(
+  'a launch number opens the search tab searched once, and the search survives tab switches',
+  async (page) => {
+    await signIn(page, DEMO);
+    await page.getByText('مكالمات مزعجة', { exact: true }).first().waitFor();
+    assert.equal(await searchField(page).inputValue(), SPAM);
+    await page.waitForTimeout(500); // a second lookup would have gone out by now
+    assert.equal((await requests('/lookup')).length, 1);
+    await screenshot(page, 'search-launch');
 
-  await tab(page, 'حسابي');
-  await page.getByText('تسجيل الخروج', { exact: true }).waitFor();
-  assert.equal(await page.getByText('ابحث عن رقم').isVisible(), false);
-  await tab(page, 'بحث');
-  await page.getByText('ابحث عن رقم').waitFor();
-  assert.equal(await searchField(page).inputValue(), SPAM);
-  assert.equal(await page.getByTestId('spam-score').isVisible(), true);
+    await tab(page, 'حسابي');
+    await page.getByText('تسجيل الخروج', { exact: true }).waitFor();
+    assert.equal(await home(page).heading.isVisible(), false);
+    await tab(page, 'بحث');
+    await home(page).ready();
+    assert.equal(await searchField(page).inputValue(), SPAM);
+    assert.equal(await page.getByTestId('spam-score').isVisible(), true);
 
-  // The host hands over another number while another tab is shown: the shell goes back to search.
-  await tab(page, 'الحماية');
-  await page.getByText('الحماية والأدوات').waitFor();
-  await host(page, 'setLaunchNumber', '01099887766');
-  await foreground(page);
-  await page.getByText('أسلوب نصب شائع: طلب كود التحقق').waitFor();
-  assert.equal(await page.getByText('ابحث عن رقم').isVisible(), true);
-  assert.equal(await searchField(page).inputValue(), '01099887766');
-  await page.waitForTimeout(500);
-  const lookups = (await requests('/lookup')).map((r) => r.query.phone);
-  assert.deepEqual(lookups, [SPAM, '01099887766']);
+    // The host hands over another number while another tab is shown: the shell goes back to search.
+    await tab(page, 'الحماية');
+    await page.getByText('الحماية والأدوات').waitFor();
+    await host(page, 'setLaunchNumber', '01099887766');
+    await foreground(page);
+    await page.getByText('أسلوب نصب شائع: طلب كود التحقق').waitFor();
+    assert.equal(await home(page).heading.isVisible(), true);
+    assert.equal(await searchField(page).inputValue(), '01099887766');
+    await page.waitForTimeout(500);
+    const lookups = (await requests('/lookup')).map((r) => r.query.phone);
+    assert.deepEqual(lookups, [SPAM, '01099887766']);
 
-  // A return to the foreground without a launch number keeps the shown tab.
-  await tab(page, 'حسابي');
-  await foreground(page);
-  await page.waitForTimeout(300);
-  assert.equal(await page.getByText('تسجيل الخروج', { exact: true }).isVisible(), true);
-  assert.equal((await requests('/lookup')).length, 2);
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+    // A return to the foreground without a launch number keeps the shown tab.
+    await tab(page, 'حسابي');
+    await foreground(page);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('تسجيل الخروج', { exact: true }).isVisible(), true);
+    assert.equal((await requests('/lookup')).length, 2);
+  },
+  `?number=${SPAM}`,
+);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -12,21 +12,21 @@ import {
 } from '../src/core/theme_colors.ts';
 import {
   DEMO,
+  home,
   hook,
+  journey,
   openApp,
-  resetService,
   serviceCall,
-  signInDirect,
   signIn,
+  signInDirect,
+  signInHome,
+  SPAM,
   tab,
   until,
   useBrowser,
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
-
-const SPAM = '01122334455';
 
 /** `rgb(r, g, b)` as the browser computes it, for a `#rrggbb` text. */
 const rgb = (hex: string) => {
@@ -53,27 +53,29 @@ async function lookUp(page: Page, phone: string): Promise<void> {
   await page.getByTestId('spam-score').waitFor();
 }
 
-test('a shown card takes the dark tones when the phone turns dark, without a reload', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await page.emulateMedia({ colorScheme: 'light' });
-  await signIn(page, DEMO);
-  await lookUp(page, SPAM);
-  const label = page.getByTestId('spam-score');
-  const light = signalTones(false).red;
-  const dark = signalTones(true).red;
-  assert.notEqual(light, dark);
-  assert.equal(await colour(label), rgb(light));
-  // Marks this document: a reload would lose it.
-  await page.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await until('the dark tone', async () => (await colour(label)) === rgb(dark));
-  assert.equal(await page.evaluate(() => (window as unknown as { marked?: boolean }).marked), true);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await until('the light tone again', async () => (await colour(label)) === rgb(light));
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+journey(
+  'a shown card takes the dark tones when the phone turns dark, without a reload',
+  async (page) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await signIn(page, DEMO);
+    await lookUp(page, SPAM);
+    const label = page.getByTestId('spam-score');
+    const light = signalTones(false).red;
+    const dark = signalTones(true).red;
+    assert.notEqual(light, dark);
+    assert.equal(await colour(label), rgb(light));
+    // Marks this document: a reload would lose it.
+    await page.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await until('the dark tone', async () => (await colour(label)) === rgb(dark));
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { marked?: boolean }).marked),
+      true,
+    );
+    await page.emulateMedia({ colorScheme: 'light' });
+    await until('the light tone again', async () => (await colour(label)) === rgb(light));
+  },
+);
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`${scheme}: the reviews page as a user sees it`, async () => {
@@ -210,8 +212,7 @@ async function signedIn(scheme: 'light' | 'dark', width: number) {
   await page.emulateMedia({ colorScheme: scheme });
   await page.setViewportSize({ width, height: 860 });
   await page.reload();
-  await signIn(page, DEMO);
-  await page.getByText('ابحث عن رقم').waitFor();
+  await signInHome(page, DEMO);
   return app;
 }
 
@@ -361,85 +362,89 @@ async function smallTargets(page: Page): Promise<string[]> {
   })()`);
 }
 
-test('focus where typing goes, a title bar that lifts, targets a finger finds, names read once', async () => {
-  const app = await openApp();
-  const { page } = app;
-  const colors = schemeColors(false);
-  const phone = page.getByPlaceholder('+20 10 1234 5678');
-  await phone.waitFor();
-  await until('the phone field focused', () => phone.evaluate((e) => document.activeElement === e));
-  await phone.fill(DEMO);
-  await page.getByText('إرسال الكود', { exact: true }).click();
-  const code = page.getByPlaceholder('كود التحقق');
-  await code.waitFor();
-  await until('the code field focused', () => code.evaluate((e) => document.activeElement === e));
-  const misses: Record<string, string[]> = {};
-  misses['code entry'] = await smallTargets(page);
-  // Typed digits land in the field without a tap on it.
-  const { code: otp } = await hook<{ code: string }>(`otp?phone=${DEMO}`);
-  await page.keyboard.type(otp);
-  await page.getByText('تأكيد', { exact: true }).click();
-  await page.getByText('ابحث عن رقم').waitFor();
+journey(
+  'focus where typing goes, a title bar that lifts, targets a finger finds, names read once',
+  async (page) => {
+    const colors = schemeColors(false);
+    const phone = page.getByPlaceholder('+20 10 1234 5678');
+    await phone.waitFor();
+    await until('the phone field focused', () =>
+      phone.evaluate((e) => document.activeElement === e),
+    );
+    await phone.fill(DEMO);
+    await page.getByText('إرسال الكود', { exact: true }).click();
+    const code = page.getByPlaceholder('كود التحقق');
+    await code.waitFor();
+    await until('the code field focused', () => code.evaluate((e) => document.activeElement === e));
+    const misses: Record<string, string[]> = {};
+    misses['code entry'] = await smallTargets(page);
+    // Typed digits land in the field without a tap on it.
+    const { code: otp } = await hook<{ code: string }>(`otp?phone=${DEMO}`);
+    await page.keyboard.type(otp);
+    await page.getByText('تأكيد', { exact: true }).click();
+    await home(page).ready();
 
-  // Each tab is named by its label, once.
-  const tabs = await page
-    .getByRole('tab')
-    .evaluateAll((es) => es.map((e) => e.getAttribute('aria-label')));
-  assert.deepEqual(tabs, ['بحث', 'الحماية', 'حسابي']);
+    // Each tab is named by its label, once.
+    const tabs = await page
+      .getByRole('tab')
+      .evaluateAll((es) => es.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(tabs, ['بحث', 'الحماية', 'حسابي']);
 
-  await tab(page, 'حسابي');
-  await exact(page, 'تسجيل الخروج').waitFor();
-  misses.account = await smallTargets(page);
-  await tab(page, 'الحماية');
-  const tiles = page.getByRole('button', { name: 'حماية العيلة', exact: true });
-  await tiles.waitFor();
-  misses.tools = await smallTargets(page);
-  await tiles.click();
-  await exact(page, 'موافقة').waitFor();
-  misses.family = await smallTargets(page);
-  await page.getByLabel('رجوع').last().click();
-  await page.getByRole('button', { name: 'حماية المكالمات', exact: true }).click();
-  await exact(page, 'إذن الإشعارات').waitFor();
-  misses.protection = await smallTargets(page);
-  await page.getByLabel('رجوع').last().click();
-  await page.getByRole('button', { name: 'الشركات الموثّقة', exact: true }).click();
-  await exact(page, 'أضف رقمًا').waitFor();
-  misses.business = await smallTargets(page);
-  await page.getByLabel('رجوع').last().click();
+    await tab(page, 'حسابي');
+    await exact(page, 'تسجيل الخروج').waitFor();
+    misses.account = await smallTargets(page);
+    await tab(page, 'الحماية');
+    const tiles = page.getByRole('button', { name: 'حماية العيلة', exact: true });
+    await tiles.waitFor();
+    misses.tools = await smallTargets(page);
+    await tiles.click();
+    await exact(page, 'موافقة').waitFor();
+    misses.family = await smallTargets(page);
+    await page.getByLabel('رجوع').last().click();
+    await page.getByRole('button', { name: 'حماية المكالمات', exact: true }).click();
+    await exact(page, 'إذن الإشعارات').waitFor();
+    misses.protection = await smallTargets(page);
+    await page.getByLabel('رجوع').last().click();
+    await page.getByRole('button', { name: 'الشركات الموثّقة', exact: true }).click();
+    await exact(page, 'أضف رقمًا').waitFor();
+    misses.business = await smallTargets(page);
+    await page.getByLabel('رجوع').last().click();
 
-  // The reviews list: the title bar lifts once it has scrolled.
-  await tab(page, 'بحث');
-  await lookUp(page, SPAM);
-  await exact(page, 'كل التقييمات والتعليقات / أضف تقييمك').click();
-  await page.getByRole('button', { name: 'خيارات' }).first().waitFor();
-  misses.reviews = await smallTargets(page);
-  const bar = page.getByTestId('appbar-header').last();
-  assert.equal(await bar.evaluate((e) => getComputedStyle(e).backgroundColor), rgb(colors.surface));
-  await page.mouse.move(200, 500);
-  await page.mouse.wheel(0, 600);
-  await until(
-    'the lifted bar',
-    async () =>
-      (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)) ===
-      rgb(colors.surfaceContainer),
-  );
-  await page.mouse.wheel(0, -5000);
-  await until(
-    'the bar at rest',
-    async () =>
-      (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)) === rgb(colors.surface),
-  );
-  // A dialog's actions.
-  await page.getByLabel('رجوع').last().click();
-  await tab(page, 'حسابي');
-  await exact(page, 'حذف حسابي نهائيًا').click();
-  await exact(page, 'احذف نهائيًا').waitFor();
-  await page.waitForTimeout(300);
-  misses['delete dialog'] = await smallTargets(page);
-  assert.deepEqual(
-    Object.entries(misses).filter(([, m]) => m.length > 0),
-    [],
-  );
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+    // The reviews list: the title bar lifts once it has scrolled.
+    await tab(page, 'بحث');
+    await lookUp(page, SPAM);
+    await exact(page, 'كل التقييمات والتعليقات / أضف تقييمك').click();
+    await page.getByRole('button', { name: 'خيارات' }).first().waitFor();
+    misses.reviews = await smallTargets(page);
+    const bar = page.getByTestId('appbar-header').last();
+    assert.equal(
+      await bar.evaluate((e) => getComputedStyle(e).backgroundColor),
+      rgb(colors.surface),
+    );
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 600);
+    await until(
+      'the lifted bar',
+      async () =>
+        (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)) ===
+        rgb(colors.surfaceContainer),
+    );
+    await page.mouse.wheel(0, -5000);
+    await until(
+      'the bar at rest',
+      async () =>
+        (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)) === rgb(colors.surface),
+    );
+    // A dialog's actions.
+    await page.getByLabel('رجوع').last().click();
+    await tab(page, 'حسابي');
+    await exact(page, 'حذف حسابي نهائيًا').click();
+    await exact(page, 'احذف نهائيًا').waitFor();
+    await page.waitForTimeout(300);
+    misses['delete dialog'] = await smallTargets(page);
+    assert.deepEqual(
+      Object.entries(misses).filter(([, m]) => m.length > 0),
+      [],
+    );
+  },
+);

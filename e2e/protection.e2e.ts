@@ -1,35 +1,30 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { schemeColors, signalTones } from '../src/core/theme_colors.ts';
 import {
+  back,
   DEMO,
   host,
-  openApp,
+  journey,
   requests,
-  resetService,
   screenshot,
-  signIn,
+  signInHome,
   tab,
   until,
   useBrowser,
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
 
 async function openTools(page: Page): Promise<void> {
-  await signIn(page, DEMO);
-  await page.getByText('ابحث عن رقم').waitFor();
+  await signInHome(page, DEMO);
   await tab(page, 'الحماية');
   await page.getByText('الحماية والأدوات', { exact: true }).waitFor();
 }
 
 const tile = (page: Page, title: string) => page.getByText(title, { exact: true }).first();
-const back = (page: Page) => page.getByRole('button', { name: 'رجوع' }).click();
-
 /** The first colour among the element and what it holds, drawn in `rgb`. */
 const paints = (where: Locator, rgb: string) =>
   where.evaluate(
@@ -53,9 +48,7 @@ const GREEN = rgb(signalTones(false).green);
 const RED = rgb(signalTones(false).red);
 const NEUTRAL = rgb(schemeColors(false).onSurfaceVariant);
 
-test('every tool opens its page and back returns to the tools tab', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('every tool opens its page and back returns to the tools tab', async (page) => {
   await openTools(page);
   await screenshot(page, 'tools');
 
@@ -79,14 +72,9 @@ test('every tool opens its page and back returns to the tools tab', async () => 
   await until('six scenarios', async () => (await page.getByTestId('scenario').count()) === 6);
   await screenshot(page, 'scenarios');
   await back(page);
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
-test('granting the role and the permissions turns each step green on the page', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('granting the role and the permissions turns each step green on the page', async (page) => {
   await openTools(page);
   await host(page, 'setRoleGrant', false);
   await tile(page, 'حماية المكالمات').click();
@@ -113,14 +101,9 @@ test('granting the role and the permissions turns each step green on the page', 
   assert.equal(state.permissions.notifications, true);
   await page.getByText('تطبيق كشف المتصل', { exact: true }).waitFor();
   await screenshot(page, 'protection-on');
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
-test('the ring switch and the notify mode reach the host', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('the ring switch and the notify mode reach the host', async (page) => {
   await openTools(page);
   await tile(page, 'حماية المكالمات').click();
   const ring = page.getByTestId('ring-info').locator('input');
@@ -152,49 +135,49 @@ test('the ring switch and the notify mode reach the host', async () => {
   assert.equal(await page.getByTestId('ring-info').locator('input').isChecked(), false);
   assert.equal(await radioOn(page.getByTestId('mode-flagged')), true);
   assert.equal(await radioOn(page.getByTestId('mode-all')), false);
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
-test('a listed bad link shows "خطير" in red and can be reported; a non-link is invalid, not green', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await openTools(page);
-  await tile(page, 'فحص رابط').click();
-  const field = page.getByTestId('link-field');
-  const label = page.getByTestId('verdict-label');
-  const report = page.getByText('بلّغ عن هذا الرابط', { exact: true });
+journey(
+  'a listed bad link shows "خطير" in red and can be reported; a non-link is invalid, not green',
+  async (page) => {
+    await openTools(page);
+    await tile(page, 'فحص رابط').click();
+    const field = page.getByTestId('link-field');
+    const label = page.getByTestId('verdict-label');
+    const report = page.getByText('بلّغ عن هذا الرابط', { exact: true });
 
-  const bad = 'https://nile-bank-update.com/login';
-  await field.fill(`  ${bad} `);
-  await page.getByText('افحص', { exact: true }).click();
-  await until('the verdict', async () => (await label.textContent().catch(() => null)) === 'خطير');
-  assert.equal(await paints(label, RED), true, 'red');
-  await page.getByText('• الموقع ده متبلّغ عنه كموقع نصب أو سرقة بيانات', { exact: true }).waitFor();
-  await screenshot(page, 'link-dangerous');
-  await report.click();
-  await page.getByText('شكرًا على البلاغ', { exact: true }).waitFor();
-  assert.deepEqual(
-    (await requests('/tools/')).map((r) => [r.path, r.body]),
-    [
-      ['/api/tools/scan-link', { url: bad }],
-      ['/api/tools/report-link', { url: bad }],
-    ],
-  );
+    const bad = 'https://nile-bank-update.com/login';
+    await field.fill(`  ${bad} `);
+    await page.getByText('افحص', { exact: true }).click();
+    await until(
+      'the verdict',
+      async () => (await label.textContent().catch(() => null)) === 'خطير',
+    );
+    assert.equal(await paints(label, RED), true, 'red');
+    await page
+      .getByText('• الموقع ده متبلّغ عنه كموقع نصب أو سرقة بيانات', { exact: true })
+      .waitFor();
+    await screenshot(page, 'link-dangerous');
+    await report.click();
+    await page.getByText('شكرًا على البلاغ', { exact: true }).waitFor();
+    assert.deepEqual(
+      (await requests('/tools/')).map((r) => [r.path, r.body]),
+      [
+        ['/api/tools/scan-link', { url: bad }],
+        ['/api/tools/report-link', { url: bad }],
+      ],
+    );
 
-  await field.fill('مش رابط');
-  await page.getByText('افحص', { exact: true }).click();
-  await until(
-    'the verdict',
-    async () => (await label.textContent().catch(() => null)) === 'رابط غير صالح',
-  );
-  // Not judged safe: neutral, not green.
-  assert.equal(await paints(label, NEUTRAL), true, 'neutral');
-  assert.equal(await paints(label, GREEN), false, 'not green');
-  assert.equal(await report.count(), 0);
-  await screenshot(page, 'link-invalid');
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+    await field.fill('مش رابط');
+    await page.getByText('افحص', { exact: true }).click();
+    await until(
+      'the verdict',
+      async () => (await label.textContent().catch(() => null)) === 'رابط غير صالح',
+    );
+    // Not judged safe: neutral, not green.
+    assert.equal(await paints(label, NEUTRAL), true, 'neutral');
+    assert.equal(await paints(label, GREEN), false, 'not green');
+    assert.equal(await report.count(), 0);
+    await screenshot(page, 'link-invalid');
+  },
+);

@@ -1,23 +1,9 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
-
 import type { Page, Response } from 'playwright-core';
 
-import {
-  DEMO,
-  openApp,
-  requests,
-  resetService,
-  screenshot,
-  signIn,
-  until,
-  useBrowser,
-} from './harness.ts';
+import { DEMO, journey, requests, screenshot, signIn, SPAM, until, useBrowser } from './harness.ts';
 
 useBrowser({ devBuild: true });
-beforeEach(resetService);
-
-const SPAM = '01122334455';
 
 type Review = { id: number; category: string; comment: string | null };
 type ReviewsPage = { data: Review[]; total: number; next_page: number | null };
@@ -70,9 +56,7 @@ async function loadAll(page: Page, first: Promise<Response>): Promise<ReviewsPag
   return pages;
 }
 
-test('the reviews of a number page through to the end and filter by category', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('the reviews of a number page through to the end and filter by category', async (page) => {
   const first = page.waitForResponse(isPage);
   await openReviews(page, SPAM);
   await count(page, 65);
@@ -115,14 +99,9 @@ test('the reviews of a number page through to the end and filter by category', a
   assert.equal(new URL((await again).url()).searchParams.get('page'), '1');
   await count(page, 65);
   await until('the first page', async () => (await menus(page).count()) === 20);
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
-test('a written review is saved and shows at the top after the reload', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('a written review is saved and shows at the top after the reload', async (page) => {
   await openReviews(page, SPAM);
   await count(page, 65);
 
@@ -185,44 +164,41 @@ test('a written review is saved and shows at the top after the reload', async ()
     scenario_id: null,
     accept_guidelines: true,
   });
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
-test("the number's owner can dispute a review and cannot review his own number", async () => {
-  const app = await openApp();
-  const { page } = app;
-  await openReviews(page, DEMO);
-  await count(page, 3);
-  await until('the three reviews', async () => (await menus(page).count()) === 3);
-  assert.equal(await page.getByText('أضف تقييمك', { exact: true }).count(), 0);
-  await screenshot(page, 'reviews-owner');
+journey(
+  "the number's owner can dispute a review and cannot review his own number",
+  async (page) => {
+    await openReviews(page, DEMO);
+    await count(page, 3);
+    await until('the three reviews', async () => (await menus(page).count()) === 3);
+    assert.equal(await page.getByText('أضف تقييمك', { exact: true }).count(), 0);
+    await screenshot(page, 'reviews-owner');
 
-  // Newest first: the first card is review 103.
-  await openFirstMenu(page);
-  await menuItem(page, 'الإبلاغ عن تعليق مسيء').waitFor();
-  await menuItem(page, 'اعتراض (صاحب الرقم)').click();
-  await page.getByText('اعتراض على تقييم', { exact: true }).waitFor();
-  await page.getByPlaceholder('اشرح سبب اعتراضك (مجاني)').fill('  أنا فعلًا كنت بكلمه بخصوص طلبه  ');
-  await page.getByText('إرسال', { exact: true }).click();
-  await page.getByText('تم استلام اعتراضك', { exact: true }).waitFor();
-  const disputes = await requests('/reports/');
-  assert.deepEqual(
-    disputes.filter((r) => r.path.endsWith('/dispute')).map((r) => [r.path, r.body]),
-    [['/api/reports/103/dispute', { text: 'أنا فعلًا كنت بكلمه بخصوص طلبه' }]],
-  );
+    // Newest first: the first card is review 103.
+    await openFirstMenu(page);
+    await menuItem(page, 'الإبلاغ عن تعليق مسيء').waitFor();
+    await menuItem(page, 'اعتراض (صاحب الرقم)').click();
+    await page.getByText('اعتراض على تقييم', { exact: true }).waitFor();
+    await page
+      .getByPlaceholder('اشرح سبب اعتراضك (مجاني)')
+      .fill('  أنا فعلًا كنت بكلمه بخصوص طلبه  ');
+    await page.getByText('إرسال', { exact: true }).click();
+    await page.getByText('تم استلام اعتراضك', { exact: true }).waitFor();
+    const disputes = await requests('/reports/');
+    assert.deepEqual(
+      disputes.filter((r) => r.path.endsWith('/dispute')).map((r) => [r.path, r.body]),
+      [['/api/reports/103/dispute', { text: 'أنا فعلًا كنت بكلمه بخصوص طلبه' }]],
+    );
 
-  // The service takes one dispute per review: a second one shows its refusal.
-  await openFirstMenu(page);
-  await menuItem(page, 'اعتراض (صاحب الرقم)').click();
-  await page.getByPlaceholder('اشرح سبب اعتراضك (مجاني)').fill('مرة تانية نفس الاعتراض');
-  const refused = page.waitForResponse((r) => r.url().endsWith('/api/reports/103/dispute'));
-  await page.getByText('إرسال', { exact: true }).click();
-  const answer = (await (await refused).json()) as { message: string };
-  assert.ok((await refused).status() >= 400);
-  await page.getByText(answer.message, { exact: true }).waitFor();
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+    // The service takes one dispute per review: a second one shows its refusal.
+    await openFirstMenu(page);
+    await menuItem(page, 'اعتراض (صاحب الرقم)').click();
+    await page.getByPlaceholder('اشرح سبب اعتراضك (مجاني)').fill('مرة تانية نفس الاعتراض');
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/reports/103/dispute'));
+    await page.getByText('إرسال', { exact: true }).click();
+    const answer = (await (await refused).json()) as { message: string };
+    assert.ok((await refused).status() >= 400);
+    await page.getByText(answer.message, { exact: true }).waitFor();
+  },
+);

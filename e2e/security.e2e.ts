@@ -7,6 +7,7 @@ import {
   callEvent,
   DEMO,
   foreground,
+  home,
   hook,
   host,
   openApp,
@@ -14,12 +15,12 @@ import {
   resetService,
   secureValue,
   serviceUrl,
-  signIn,
+  signInHome,
   tab,
   useBrowser,
 } from './harness.ts';
 
-useBrowser();
+useBrowser({ reset: false });
 
 const FEW_REVIEWS = '0233445566';
 const LINK = 'http://bank-misr-update.example/login?user=1';
@@ -85,8 +86,7 @@ test('after a full journey the bearer token is nowhere but where it belongs', as
   });
 
   // Sign in, search, read the reviews, write one.
-  await signIn(page, DEMO);
-  await page.getByText('ابحث عن رقم').waitFor();
+  await signInHome(page, DEMO);
   await page.getByTestId('search-field').fill(FEW_REVIEWS);
   await page.getByTestId('search-button').click();
   await page.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true }).click();
@@ -121,7 +121,7 @@ test('after a full journey the bearer token is nowhere but where it belongs', as
   assert.equal((await uploaded).status(), 200);
   const restored = page.waitForRequest((r) => r.url().includes('/api/sync/blocklist?'));
   await page.reload();
-  await page.getByText('ابحث عن رقم').waitFor();
+  await home(page).ready();
   await restored;
 
   // The one token, sent only in the header, and kept in the store.

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -7,21 +6,20 @@ import {
   DEMO,
   foreground,
   hold,
+  home,
   hook,
   host,
-  openApp,
-  resetService,
+  journey,
   secureValue,
   serviceCall,
   signInDirect,
-  signIn,
+  signInHome,
   signInSynced,
   tab,
   useBrowser,
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
 
 const loginShown = (page: Page) => page.getByText('إرسال الكود', { exact: true }).waitFor();
 /** The app's message bar (Paper's snackbar). */
@@ -34,11 +32,8 @@ async function endSessionElsewhere(): Promise<void> {
   await serviceCall('DELETE', '/me', other, { confirm: true });
 }
 
-test('a reload that answers after sign-out leaves the user signed out', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await signIn(page, DEMO);
-  await page.getByText('ابحث عن رقم').waitFor();
+journey('a reload that answers after sign-out leaves the user signed out', async (page) => {
+  await signInHome(page, DEMO);
   await tab(page, 'حسابي');
 
   // The hide switch's change goes through; its reload of the record is held back.
@@ -55,42 +50,35 @@ test('a reload that answers after sign-out leaves the user signed out', async ()
   assert.equal(answer.status(), 200, 'the service answered with the user record');
   await page.waitForTimeout(300);
   await loginShown(page);
-  assert.equal(await page.getByText('ابحث عن رقم').count(), 0);
+  assert.equal(await home(page).heading.count(), 0);
   assert.equal(await page.getByRole('tab', { name: 'حسابي' }).count(), 0);
   assert.equal(await secureValue(page, 'token'), null);
   assert.equal((await host(page, 'state')).hasToken, false);
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
-test('a session the service ended signs out, with its message over the login screen', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await signInSynced(page, DEMO);
-  await endSessionElsewhere();
+journey(
+  'a session the service ended signs out, with its message over the login screen',
+  async (page) => {
+    await signInSynced(page, DEMO);
+    await endSessionElsewhere();
 
-  // Two requests refused at once: a lookup and the sync pass of a return to the foreground.
-  const refused = page.waitForResponse((r) => r.url().includes('/api/lookup'));
-  await page.getByTestId('search-field').fill('01122334455');
-  await page.getByTestId('search-button').click();
-  await foreground(page);
-  const answer = await refused;
-  assert.equal(answer.status(), 401);
-  const { message } = (await answer.json()) as { message: string };
+    // Two requests refused at once: a lookup and the sync pass of a return to the foreground.
+    const refused = page.waitForResponse((r) => r.url().includes('/api/lookup'));
+    await page.getByTestId('search-field').fill('01122334455');
+    await page.getByTestId('search-button').click();
+    await foreground(page);
+    const answer = await refused;
+    assert.equal(answer.status(), 401);
+    const { message } = (await answer.json()) as { message: string };
 
-  await loginShown(page);
-  await messageBar(page).getByText(message, { exact: true }).waitFor();
-  assert.equal(await secureValue(page, 'token'), null);
-  assert.equal((await host(page, 'state')).hasToken, false);
+    await loginShown(page);
+    await messageBar(page).getByText(message, { exact: true }).waitFor();
+    assert.equal(await secureValue(page, 'token'), null);
+    assert.equal((await host(page, 'state')).hasToken, false);
+  },
+);
 
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
-
-test('a background request refused for the stored token signs out too', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('a background request refused for the stored token signs out too', async (page) => {
   await signInSynced(page, DEMO);
   await endSessionElsewhere();
 
@@ -100,7 +88,4 @@ test('a background request refused for the stored token signs out too', async ()
   await loginShown(page);
   await messageBar(page).waitFor();
   assert.equal(await secureValue(page, 'token'), null);
-
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });

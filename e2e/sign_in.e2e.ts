@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { hook, openApp, resetService, screenshot, signIn, useBrowser } from './harness.ts';
+import { home, hook, journey, openApp, screenshot, signIn, useBrowser } from './harness.ts';
 
 useBrowser({ devBuild: true });
-beforeEach(resetService);
 
-test('a new number signs in, completes the profile and reaches the home page', async () => {
-  const app = await openApp();
-  const { page } = app;
+journey('a new number signs in, completes the profile and reaches the home page', async (page) => {
   await page.getByText('تمريفو؟').waitFor();
   await screenshot(page, 'login');
   const dir = await page.evaluate(() => document.documentElement.dir);
@@ -19,10 +16,8 @@ test('a new number signs in, completes the profile and reaches the home page', a
   await page.getByRole('textbox').first().fill('سارة علي');
   await page.getByRole('checkbox').first().click();
   await page.getByText('إنشاء الحساب', { exact: true }).click();
-  await page.getByText('ابحث عن رقم').waitFor();
+  await home(page).ready();
   await screenshot(page, 'home');
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
 test('a wrong code shows the service message and keeps the typed code', async () => {

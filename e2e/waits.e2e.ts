@@ -1,44 +1,32 @@
 // Every wait has a bound: answers that stall after their headers, a host that does not answer,
 // reads left behind by their page. The test build's connect timeout is 1.5 s.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
   DEMO,
   hold,
+  home,
   hook,
   host,
-  openApp,
+  journey,
+  MONA,
   requests,
-  resetService,
   secureValue,
   signIn,
+  signInHome,
+  SPAM,
   tab,
   until,
   useBrowser,
 } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
 
-const MONA = '01000000002';
-const SPAM = '01122334455';
 const OFFLINE = 'تعذر الاتصال بالخادم';
 /** The connect timeout and some room for a loaded machine: far below "never". */
 const FEW_SECONDS = 6000;
-
-async function home(page: Page, phone = DEMO): Promise<void> {
-  await signIn(page, phone);
-  await page.getByText('ابحث عن رقم').waitFor();
-}
-
-async function openTool(page: Page, phone: string, title: string): Promise<void> {
-  await home(page, phone);
-  await tab(page, 'الحماية');
-  await page.getByText(title, { exact: true }).first().click();
-}
 
 /** Waits for `what` to show, and says how long it took. */
 async function within(page: Page, text: string): Promise<number> {
@@ -47,31 +35,28 @@ async function within(page: Page, text: string): Promise<number> {
   return Date.now() - started;
 }
 
-test('a lookup whose answer stalls after its headers fails, and the search works again', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await home(page);
-  await hook('fail', { path: '/lookup', mode: 'stall', times: 1, body: { phone: SPAM } });
-  await page.getByTestId('search-field').fill(SPAM);
-  await page.getByTestId('search-button').click();
-  await within(page, OFFLINE);
-  // The app gave up on it: the stand-in saw the request closed before its answer ended.
-  await until(
-    'the stalled request closed',
-    async () => (await requests('/lookup'))[0]?.closedEarly,
-  );
+journey(
+  'a lookup whose answer stalls after its headers fails, and the search works again',
+  async (page, app) => {
+    await signInHome(page, DEMO);
+    await hook('fail', { path: '/lookup', mode: 'stall', times: 1, body: { phone: SPAM } });
+    await page.getByTestId('search-field').fill(SPAM);
+    await page.getByTestId('search-button').click();
+    await within(page, OFFLINE);
+    // The app gave up on it: the stand-in saw the request closed before its answer ended.
+    await until(
+      'the stalled request closed',
+      async () => (await requests('/lookup'))[0]?.closedEarly,
+    );
 
-  await page.getByTestId('search-button').click();
-  await page.getByTestId('spam-score').waitFor();
-  assert.equal(await page.getByText(OFFLINE, { exact: true }).count(), 0);
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+    await page.getByTestId('search-button').click();
+    await page.getByTestId('spam-score').waitFor();
+    assert.equal(await page.getByText(OFFLINE, { exact: true }).count(), 0);
+  },
+);
 
-test('an account setting whose answer stalls says so and can be set again', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await home(page, MONA);
+journey('an account setting whose answer stalls says so and can be set again', async (page) => {
+  await signInHome(page, MONA);
   await tab(page, 'حسابي');
   const hide = page.getByTestId('hide-switch').locator('input');
   // The row's text lies over its switch on the web; tapping the row flips it.
@@ -86,114 +71,117 @@ test('an account setting whose answer stalls says so and can be set again', asyn
   await row.click();
   await until('hidden', () => hide.isChecked());
   assert.equal((await requests('/privacy/hide')).length, 2);
-  assert.deepEqual(app.errors, []);
-  await app.close();
 });
 
-test('leaving the family page while its circle is read closes that request', async () => {
-  const app = await openApp();
-  const { page } = app;
-  // The service never answers it: only the app can close it.
-  await hook('fail', { path: '/family', method: 'GET', mode: 'hang' });
-  await openTool(page, DEMO, 'حماية العيلة');
-  await until('the read sent', async () => (await requests('/family')).length === 1);
-  assert.equal((await requests('/family'))[0]?.closedEarly, false);
-  const left = Date.now();
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await until('the read closed', async () => (await requests('/family'))[0]?.closedEarly, 3000);
-  // Well before the connect timeout would have ended it.
-  assert.ok(Date.now() - left < 1200, `closed ${Date.now() - left} ms after leaving`);
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+journey(
+  'leaving the family page while its circle is read closes that request',
+  async (page, app) => {
+    // The service never answers it: only the app can close it.
+    await hook('fail', { path: '/family', method: 'GET', mode: 'hang' });
+    await signInHome(page, DEMO);
+    await home(page).openTool('Family');
+    await until('the read sent', async () => (await requests('/family')).length === 1);
+    assert.equal((await requests('/family'))[0]?.closedEarly, false);
+    const left = Date.now();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await until('the read closed', async () => (await requests('/family'))[0]?.closedEarly, 3000);
+    // Well before the connect timeout would have ended it.
+    assert.ok(Date.now() - left < 1200, `closed ${Date.now() - left} ms after leaving`);
+  },
+);
 
-test('two refused ring switch writes, held and let go, leave the switch at the host value', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await openTool(page, DEMO, 'حماية المكالمات');
-  const ring = page.getByTestId('ring-info').locator('input');
-  await until('the settings read', () => ring.isChecked());
-  await host(page, 'setHanging', 'setRingInfo', true);
-  await host(page, 'setFailing', 'setRingInfo', true);
-  await ring.click();
-  await until('off shown', async () => !(await ring.isChecked()));
-  await ring.click();
-  await until('on shown', () => ring.isChecked());
-  await host(page, 'setHanging', 'setRingInfo', false);
-  await page.waitForTimeout(500);
-  const held = (await host(page, 'state')).ringInfo;
-  assert.equal(held, true);
-  assert.equal(await ring.isChecked(), held);
+journey(
+  'two refused ring switch writes, held and let go, leave the switch at the host value',
+  async (page) => {
+    await signInHome(page, DEMO);
+    await home(page).openTool('Protection');
+    const ring = page.getByTestId('ring-info').locator('input');
+    await until('the settings read', () => ring.isChecked());
+    await host(page, 'setHanging', 'setRingInfo', true);
+    await host(page, 'setFailing', 'setRingInfo', true);
+    await ring.click();
+    await until('off shown', async () => !(await ring.isChecked()));
+    await ring.click();
+    await until('on shown', () => ring.isChecked());
+    await host(page, 'setHanging', 'setRingInfo', false);
+    await page.waitForTimeout(500);
+    const held = (await host(page, 'state')).ringInfo;
+    assert.equal(held, true);
+    assert.equal(await ring.isChecked(), held);
 
-  // Now the other way round: the host holds false, and two refused writes end on it.
-  await host(page, 'setFailing', 'setRingInfo', false);
-  await ring.click();
-  await until('host off', async () => (await host(page, 'state')).ringInfo === false);
-  await host(page, 'setHanging', 'setRingInfo', true);
-  await host(page, 'setFailing', 'setRingInfo', true);
-  await ring.click();
-  await ring.click();
-  await host(page, 'setHanging', 'setRingInfo', false);
-  await until('the host value shown', async () => !(await ring.isChecked()));
-  await page.waitForTimeout(500);
-  assert.equal(await ring.isChecked(), false);
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+    // Now the other way round: the host holds false, and two refused writes end on it.
+    await host(page, 'setFailing', 'setRingInfo', false);
+    await ring.click();
+    await until('host off', async () => (await host(page, 'state')).ringInfo === false);
+    await host(page, 'setHanging', 'setRingInfo', true);
+    await host(page, 'setFailing', 'setRingInfo', true);
+    await ring.click();
+    await ring.click();
+    await host(page, 'setHanging', 'setRingInfo', false);
+    await until('the host value shown', async () => !(await ring.isChecked()));
+    await page.waitForTimeout(500);
+    assert.equal(await ring.isChecked(), false);
+  },
+);
 
-test('a host that never takes the credentials: sign-in and sign-out still finish', async () => {
-  const app = await openApp();
-  const { page } = app;
-  await host(page, 'setHanging', 'setAuth', true);
-  await signIn(page, DEMO);
-  await within(page, 'ابحث عن رقم');
-  await tab(page, 'حسابي');
-  await page.getByText('تسجيل الخروج', { exact: true }).click();
-  await page.getByPlaceholder('+20 10 1234 5678').waitFor({ timeout: FEW_SECONDS });
-  assert.equal(await secureValue(page, 'token'), null);
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+journey(
+  'a host that never takes the credentials: sign-in and sign-out still finish',
+  async (page) => {
+    await host(page, 'setHanging', 'setAuth', true);
+    await signIn(page, DEMO);
+    await within(page, 'ابحث عن رقم');
+    await tab(page, 'حسابي');
+    await page.getByText('تسجيل الخروج', { exact: true }).click();
+    await page.getByPlaceholder('+20 10 1234 5678').waitFor({ timeout: FEW_SECONDS });
+    assert.equal(await secureValue(page, 'token'), null);
+  },
+);
 
-test('a refused second contacts batch keeps its message when the status re-read fails', async () => {
-  const app = await openApp();
-  const { page } = app;
-  const book = Array.from({ length: 700 }, (_, i) => ({
-    phone: `0100${String(i).padStart(7, '0')}`,
-    name: `اسم ${i}`,
-  }));
-  await host(page, 'setContacts', book);
-  await openTool(page, MONA, 'جهات الاتصال');
-  const sharing = page.getByRole('switch', { name: 'مزامنة جهات الاتصال' });
-  await until('the status', async () => !(await sharing.isDisabled()));
+journey(
+  'a refused second contacts batch keeps its message when the status re-read fails',
+  async (page) => {
+    const book = Array.from({ length: 700 }, (_, i) => ({
+      phone: `0100${String(i).padStart(7, '0')}`,
+      name: `اسم ${i}`,
+    }));
+    await host(page, 'setContacts', book);
+    await signInHome(page, MONA);
+    await home(page).openTool('ContactsSync');
+    const sharing = page.getByRole('switch', { name: 'مزامنة جهات الاتصال' });
+    await until('the status', async () => !(await sharing.isDisabled()));
 
-  const batches = await hold(page, /\/api\/contacts\/sync$/, 'POST');
-  await sharing.click();
-  await page.getByText('أوافق وأبدأ', { exact: true }).click();
-  await batches.arrived(1);
-  await batches.release(1);
-  await batches.arrived(2);
-  const refusal = 'وصلت للحد الأقصى من الأسماء';
-  const body = { message: refusal, code: 'limit_reached', retry_after: null };
-  await hook('fail', { path: '/contacts/sync', method: 'POST', mode: 'answer', status: 422, body });
-  await hook('fail', {
-    path: '/contacts/status',
-    method: 'GET',
-    mode: 'answer',
-    status: 503,
-    body: 'down',
-  });
-  await batches.stop();
-  await batches.release(2);
-  await page.getByText(refusal, { exact: true }).waitFor();
-  await until(
-    'the status read again',
-    async () => (await requests('/contacts/status')).length === 2,
-  );
-  await page.waitForTimeout(500);
-  assert.equal(await page.getByText(refusal, { exact: true }).count(), 1);
-  assert.equal(await page.getByText(OFFLINE, { exact: true }).count(), 0);
-  assert.equal((await requests('/contacts/sync')).length, 2);
-  assert.deepEqual(app.errors, []);
-  await app.close();
-});
+    const batches = await hold(page, /\/api\/contacts\/sync$/, 'POST');
+    await sharing.click();
+    await page.getByText('أوافق وأبدأ', { exact: true }).click();
+    await batches.arrived(1);
+    await batches.release(1);
+    await batches.arrived(2);
+    const refusal = 'وصلت للحد الأقصى من الأسماء';
+    const body = { message: refusal, code: 'limit_reached', retry_after: null };
+    await hook('fail', {
+      path: '/contacts/sync',
+      method: 'POST',
+      mode: 'answer',
+      status: 422,
+      body,
+    });
+    await hook('fail', {
+      path: '/contacts/status',
+      method: 'GET',
+      mode: 'answer',
+      status: 503,
+      body: 'down',
+    });
+    await batches.stop();
+    await batches.release(2);
+    await page.getByText(refusal, { exact: true }).waitFor();
+    await until(
+      'the status read again',
+      async () => (await requests('/contacts/status')).length === 2,
+    );
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText(refusal, { exact: true }).count(), 1);
+    assert.equal(await page.getByText(OFFLINE, { exact: true }).count(), 0);
+    assert.equal((await requests('/contacts/sync')).length, 2);
+  },
+);

@@ -135,7 +135,7 @@ export async function runJourneys(
   const show = (u: Unit, r: Result) => {
     const build = u.build.name === 'release' ? '' : `[${u.build.name}] `;
     const line = u.name === r.name ? u.line : null;
-    return `${build}${relative(root, r.file ?? u.file)}${line !== null ? `:${line}` : ''} › ${r.name}`;
+    return `${build}${relative(root, u.file)}${line !== null ? `:${line}` : ''} › ${r.name}`;
   };
   try {
     await Promise.all(

@@ -9,7 +9,7 @@ import * as permissions from './core/permissions';
 import { secureStore } from './core/secure_store';
 import { Session } from './core/session';
 import { resetSync, SyncService } from './core/sync_service';
-import { installFakeHost, type FakeHost } from './core/test_fakes';
+import { fakeApi, type FakeHost, installFakeHost } from './core/test_fakes';
 import { ContactsSyncScreen } from './screens/contacts_sync_screen';
 import { ProtectionScreen } from './screens/protection_screen';
 import { renderWithApp } from './test_utils';
@@ -55,7 +55,7 @@ describe('the sync pass', () => {
   });
 
   /** The part of Api a pass uses; the uploads the service took are collected. */
-  function fakeApi() {
+  function apiParts() {
     let cursor: string | null = null;
     const taken: JsonList[] = [];
     return {
@@ -79,8 +79,8 @@ describe('the sync pass', () => {
   test.each(rows)(
     '%s with %s: the pass ends silently, the cursor and the waiting calls stay',
     async (method, fault) => {
-      const api = fakeApi();
-      const pass = () => new SyncService(api as unknown as Api).run();
+      const { taken, ...api } = apiParts();
+      const pass = () => new SyncService(fakeApi(api)).run();
       // First pass: the service is away when the calls go up, so they wait for the next pass.
       api.blocklist.mockResolvedValueOnce(page(1, 'c1'));
       host.drainEvents.mockResolvedValueOnce(JSON.stringify([call(1)]));
@@ -104,7 +104,7 @@ describe('the sync pass', () => {
       await pass();
       expect(await api.readKey()).toBe('c3');
       // The call that waited goes up exactly once, before the newer one.
-      expect(api.taken.flat()).toEqual([call(1), call(3)]);
+      expect(taken.flat()).toEqual([call(1), call(3)]);
     },
   );
 });
@@ -185,7 +185,7 @@ describe('contacts sharing', () => {
       syncContacts: jest.fn().mockResolvedValue({ synced: 1 }),
       revokeContacts: jest.fn(),
     };
-    renderWithApp(<ContactsSyncScreen />, { session: new Session(api as unknown as Api) });
+    renderWithApp(<ContactsSyncScreen />, { session: new Session(fakeApi(api)) });
     await flush();
     breakHost('getContacts', fault, answer);
     fireEvent.press(screen.getByText('مزامنة الآن'));

@@ -3,7 +3,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Api } from './core/api';
 import { isSafeBaseUrl } from './core/config';
 import type { JsonMap } from './core/json';
 import { Session, SessionProvider } from './core/session';
@@ -11,6 +10,7 @@ import { buildTheme } from './core/theme';
 import { App, Root } from './main';
 import { DialogProvider } from './ui/dialog';
 import { ToastProvider } from './ui/toast';
+import { fakeApi } from './core/test_fakes';
 
 const page = (label: string) => {
   const { Text } = jest.requireActual('react-native');
@@ -87,7 +87,7 @@ function session(
   state: { loading?: boolean; user?: JsonMap | null; restoreError?: string },
   api = {},
 ) {
-  const s = new Session(api as unknown as Api);
+  const s = new Session(fakeApi(api));
   s.loading = state.loading ?? false;
   s.user = state.user ?? null;
   s.restoreError = state.restoreError ?? null;
@@ -138,7 +138,7 @@ test('the restore page\'s sign-out that fails shows "حدث خطأ" and the page
 });
 
 test("a session the service ended shows the login page under the service's message", async () => {
-  const api = { clearToken: jest.fn(async () => undefined) } as unknown as Api;
+  const api = fakeApi({ clearToken: jest.fn(async () => undefined) });
   const s = session({ user: { needs_profile: false } }, api);
   show(s);
   expect(screen.getByText('home page')).toBeTruthy();
@@ -148,7 +148,7 @@ test("a session the service ended shows the login page under the service's messa
 });
 
 test('a dialog open when the service ends the session closes as dismissed, under the message', async () => {
-  const api = { clearToken: jest.fn(async () => undefined) } as unknown as Api;
+  const api = fakeApi({ clearToken: jest.fn(async () => undefined) });
   show(session({ user: { needs_profile: false } }, api));
   mockClosed.length = 0;
   await act(async () => fireEvent.press(screen.getByText('ask')));

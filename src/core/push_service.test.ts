@@ -1,8 +1,8 @@
 import { deferred } from '../test_utils';
-import type { Api } from './api';
 import type { JsonMap } from './json';
 import { pushClient } from './push_client';
 import * as PushService from './push_service';
+import { fakeApi } from './test_fakes';
 
 jest.mock('./push_client', () => ({
   pushClient: { requestPermission: jest.fn(), deviceToken: jest.fn(), onTokenChange: jest.fn() },
@@ -16,7 +16,7 @@ const api = {
   registerDevice: jest.fn(async (_: string) => ({})),
   unregisterDevice: jest.fn(async (_: string) => ({})),
 };
-const asApi = api as unknown as Api;
+const asApi = fakeApi(api);
 
 beforeEach(async () => {
   await PushService.unregister(asApi); // back to idle

@@ -1,13 +1,13 @@
 import { deferred } from '../test_utils';
-import { ApiException, type Api } from './api';
+import { ApiException } from './api';
 import type { JsonList, JsonMap } from './json';
 import { resetSync, STALL_MS, SyncService } from './sync_service';
-import { installFakeHost, type FakeHost } from './test_fakes';
+import { fakeApi, type FakeHost, installFakeHost } from './test_fakes';
 
 const FIRST = '1970-01-01T00:00:00Z';
 
 /** The part of Api a pass uses, over an in-memory cursor; block-list pages are scripted per test. */
-function fakeApi() {
+function apiParts() {
   let cursor: string | null = null;
   return {
     readKey: jest.fn(async () => cursor),
@@ -26,15 +26,15 @@ const page = (n: number, next: string, limit?: JsonMap[string]): JsonMap =>
 const events = (from: number, to: number): JsonList =>
   Array.from({ length: to - from }, (_, i) => ({ n: from + i }));
 
-let api: ReturnType<typeof fakeApi>;
+let api: ReturnType<typeof apiParts>;
 let host: FakeHost;
-const run = () => new SyncService(api as unknown as Api).run();
+const run = () => new SyncService(fakeApi(api)).run();
 const sinces = () => api.blocklist.mock.calls.map(([since]) => since);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   resetSync();
-  api = fakeApi();
+  api = apiParts();
   host = installFakeHost();
 });
 

@@ -1,5 +1,6 @@
 import { NativeModules } from 'react-native';
 
+import { Api } from './api';
 import type { TamrivoNativeModule } from './native_host_types';
 
 // Stand-ins for the platform under the core modules' tests.
@@ -27,4 +28,26 @@ export function installFakeHost(): FakeHost {
   };
   NativeModules.TamrivoNative = host;
   return host;
+}
+
+/**
+ * The service client with only the given members, typed as `Api`: a member it does not have is a
+ * type error, and a call to a method not given fails the test that made it.
+ */
+export function fakeApi<T extends Partial<Api>>(
+  parts: T & Record<Exclude<keyof T, keyof Api>, never>,
+): Api {
+  const fake = new Proxy(parts, {
+    get(target, name, receiver) {
+      if (name in target) return Reflect.get(target, name, receiver);
+      const method = typeof name === 'string' && name in Api.prototype;
+      return method
+        ? async () => {
+            throw new Error(`api.${name} was not expected here`);
+          }
+        : undefined;
+    },
+  });
+  // A proxy of some members, not the class: the one place the fake is cast.
+  return fake as unknown as Api;
 }

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException, type Api } from '../core/api';
+import { ApiException } from '../core/api';
 import type { Json, JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { deferred, renderWithApp } from '../test_utils';
 import { BusinessScreen, numbersText, statusLabel } from './business_screen';
+import { fakeApi } from '../core/test_fakes';
 
 const REGISTER = 'سجّل شركتك';
 const ADD = 'أضف رقمًا';
@@ -26,7 +27,7 @@ function setup(mine: () => Promise<JsonMap>) {
     applyBusiness: jest.fn().mockResolvedValue({}),
     addBusinessNumber: jest.fn().mockResolvedValue({}),
   };
-  renderWithApp(<BusinessScreen />, { session: new Session(api as unknown as Api) });
+  renderWithApp(<BusinessScreen />, { session: new Session(fakeApi(api)) });
   return api;
 }
 

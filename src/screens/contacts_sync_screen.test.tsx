@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException, type Api } from '../core/api';
+import { ApiException } from '../core/api';
 import * as CallBridge from '../core/call_bridge';
 import type { JsonMap } from '../core/json';
 import { requestContacts } from '../core/permissions';
 import { Session } from '../core/session';
 import { deferred, renderWithApp } from '../test_utils';
 import { ContactsSyncScreen, keptContacts } from './contacts_sync_screen';
+import { fakeApi } from '../core/test_fakes';
 
 jest.mock('../core/call_bridge');
 jest.mock('../core/permissions', () => ({ requestContacts: jest.fn() }));
@@ -39,7 +40,7 @@ function setup(status: JsonMap | (() => Promise<JsonMap>) = { enabled: false }) 
     revokeContacts: jest.fn().mockResolvedValue({ removed: 3 }),
   };
   const utils = renderWithApp(<ContactsSyncScreen />, {
-    session: new Session(api as unknown as Api),
+    session: new Session(fakeApi(api)),
   });
   /** The answer to the `i`-th upload request. */
   const batch = (i: number): Deferred => {

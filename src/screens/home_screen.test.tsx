@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { Api } from '../core/api';
 import * as CallBridge from '../core/call_bridge';
 import * as PushService from '../core/push_service';
 import { Session } from '../core/session';
@@ -10,6 +9,7 @@ import { SyncService } from '../core/sync_service';
 import { deferred, renderWithApp } from '../test_utils';
 import { useDialog, useHoldOpen } from '../ui/dialog';
 import { HomeScreen } from './home_screen';
+import { fakeApi } from '../core/test_fakes';
 
 jest.mock('../core/call_bridge');
 jest.mock('../core/push_service', () => ({ init: jest.fn(), unregister: jest.fn() }));
@@ -58,7 +58,7 @@ function HeldDialog({ until }: { close: () => void; until: Promise<void> | null 
 async function show(firstLaunch: string | null = null) {
   launchNumber.mockResolvedValueOnce(firstLaunch);
   const lookup = jest.fn(async (phone: string) => ({ phone, name: `اسم ${phone}`, found: true }));
-  const session = new Session({ lookup } as unknown as Api);
+  const session = new Session(fakeApi({ lookup }));
   session.loading = false;
   session.user = { phone: '01000000000', name: 'سارة' };
   renderWithApp(<HomeScreen />, { session, pages: { Family: PushedPage } });

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { ApiException, type Api } from '../core/api';
+import { ApiException } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { renderWithApp } from '../test_utils';
 import { LoginScreen, mmss } from './login_screen';
+import { fakeApi } from '../core/test_fakes';
 
 const RESENT = 'بعتنالك كود جديد. الكود القديم ما بقاش شغّال.';
 const WARNING =
@@ -32,7 +33,7 @@ function setup(firstAnswer: JsonMap = {}) {
     requestOtp: jest.fn().mockResolvedValue(firstAnswer),
     verifyOtp: jest.fn().mockResolvedValue({ token: 't', user: { id: 1 } }),
   };
-  renderWithApp(<LoginScreen />, { session: new Session(api as unknown as Api) });
+  renderWithApp(<LoginScreen />, { session: new Session(fakeApi(api)) });
   return api;
 }
 

@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { ApiException, type Api } from '../core/api';
+import { ApiException } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { deferred, renderWithApp } from '../test_utils';
 import { NotificationsScreen } from './notifications_screen';
+import { fakeApi } from '../core/test_fakes';
 
 const REPORT_TITLE = 'تقرير الحماية (آخر 7 أيام)';
 
@@ -16,7 +17,7 @@ function setup(notifications: () => Promise<JsonMap>, weeklyReport: () => Promis
     markNotificationsRead: jest.fn().mockResolvedValue({}),
     weeklyReport: jest.fn(weeklyReport),
   };
-  renderWithApp(<NotificationsScreen />, { session: new Session(api as unknown as Api) });
+  renderWithApp(<NotificationsScreen />, { session: new Session(fakeApi(api)) });
   return api;
 }
 

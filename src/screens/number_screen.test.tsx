@@ -7,6 +7,7 @@ import type { Json, JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { deferred, renderWithApp } from '../test_utils';
 import { NumberScreen, ReviewSheet } from './number_screen';
+import { fakeApi } from '../core/test_fakes';
 
 const PHONE = '01012345678';
 const LOOKUP: JsonMap = { phone: PHONE, name: 'محمد', found: true };
@@ -38,7 +39,7 @@ const page = (ids: Json[], next: Json = null, total = ids.length): JsonMap => ({
   next_page: next,
 });
 
-function fakeApi() {
+function apiParts() {
   return {
     reviews: jest.fn<Promise<JsonMap>, [string, string | null, number]>(),
     flagReview: jest.fn<Promise<JsonMap>, [number]>().mockResolvedValue({}),
@@ -54,9 +55,9 @@ async function open({
   user = { phone: '01099999999' } as JsonMap | null,
   data = LOOKUP as unknown,
 } = {}) {
-  const api = fakeApi();
+  const api = apiParts();
   api.reviews.mockReturnValueOnce(Promise.resolve(first));
-  const session = new Session(api as unknown as Api);
+  const session = new Session(fakeApi(api));
   session.loading = false;
   session.user = user;
   renderWithApp(<NumberScreen route={{ params: { data } }} />, { session });
@@ -299,10 +300,10 @@ describe('dispute', () => {
   });
 
   test('a refusal shows the service message', async () => {
-    const api = fakeApi();
+    const api = apiParts();
     api.disputeReview.mockRejectedValueOnce(new ApiException('انتهت مهلة الاعتراض'));
     api.reviews.mockResolvedValueOnce(page([42]));
-    const session = new Session(api as unknown as Api);
+    const session = new Session(fakeApi(api));
     session.user = { phone: PHONE };
     renderWithApp(<NumberScreen route={{ params: { data: LOOKUP } }} />, { session });
     await settle();
@@ -346,10 +347,10 @@ describe('review sheet', () => {
   ];
 
   async function sheet(scenarioAnswer: Promise<Json[]> = Promise.resolve(scenarios)) {
-    const api = fakeApi();
+    const api = apiParts();
     api.scenarios.mockReturnValueOnce(scenarioAnswer);
     const onDone = jest.fn();
-    renderWithApp(<ReviewSheet api={api as unknown as Api} phone={PHONE} onDone={onDone} />);
+    renderWithApp(<ReviewSheet api={fakeApi(api)} phone={PHONE} onDone={onDone} />);
     await settle();
     return { api, onDone };
   }
@@ -507,8 +508,8 @@ describe('review sheet', () => {
 });
 
 describe('a review posted while a page loads', () => {
-  type Step = (api: ReturnType<typeof fakeApi>, d: Deferred) => Promise<void>;
-  const postReview = async (api: ReturnType<typeof fakeApi>) => {
+  type Step = (api: ReturnType<typeof apiParts>, d: Deferred) => Promise<void>;
+  const postReview = async (api: ReturnType<typeof apiParts>) => {
     api.submitReview.mockResolvedValueOnce({});
     fireEvent.press(screen.getByText(ADD));
     await settle();
@@ -626,11 +627,11 @@ describe('a review in flight is not lost', () => {
 
   /** The reviews page inside a host that can replace it by another page, with a post out. */
   async function postingOnAPage() {
-    const api = { ...fakeApi(), clearToken: jest.fn(async () => undefined) };
+    const api = { ...apiParts(), clearToken: jest.fn(async () => undefined) };
     api.reviews.mockResolvedValueOnce(page([1]));
     const answer = deferred<JsonMap>();
     api.submitReview.mockReturnValueOnce(answer.promise);
-    const session = new Session(api as unknown as Api);
+    const session = new Session(fakeApi(api));
     session.loading = false;
     session.user = { phone: '01099999999' };
     let leave: () => void = () => undefined;

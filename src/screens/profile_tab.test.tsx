@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException, type Api } from '../core/api';
+import { ApiException } from '../core/api';
 import type { JsonMap } from '../core/json';
 import * as PushService from '../core/push_service';
 import { Session } from '../core/session';
 import { bulletLines, renderWithApp } from '../test_utils';
 import { ProfileTab } from './home_screen';
+import { fakeApi } from '../core/test_fakes';
 
 jest.mock('../core/push_service', () => ({
   init: jest.fn(),
@@ -17,7 +18,7 @@ const USER: JsonMap = { phone: '01011112222', name: 'سارة', number_hidden: f
 
 function show(user: JsonMap = USER, overrides: Record<string, jest.Mock> = {}) {
   const calls: string[] = [];
-  const record = (name: string, impl: () => Promise<unknown>) =>
+  const record = <T,>(name: string, impl: () => Promise<T>) =>
     jest.fn(async () => {
       calls.push(name);
       return impl();
@@ -42,7 +43,7 @@ function show(user: JsonMap = USER, overrides: Record<string, jest.Mock> = {}) {
   };
   jest.mocked(PushService.unregister).mockImplementation(async () => void calls.push('unregister'));
   jest.mocked(PushService.init).mockClear();
-  const session = new Session(api as unknown as Api);
+  const session = new Session(fakeApi(api));
   session.loading = false;
   session.user = { ...user };
   renderWithApp(<ProfileTab />, { session });

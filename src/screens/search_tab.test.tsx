@@ -3,12 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Text } from 'react-native';
 
-import { ApiException, type Api } from '../core/api';
+import { ApiException } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import type { RootStack } from '../navigation';
 import { deferred, renderWithApp } from '../test_utils';
 import { clipOffer, SearchTab } from './home_screen';
+import { fakeApi } from '../core/test_fakes';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 jest.mock('../core/push_service', () => ({ init: jest.fn(), unregister: jest.fn() }));
@@ -23,7 +24,7 @@ function NumberPage() {
 }
 
 async function show(lookup = jest.fn().mockResolvedValue(ANSWER)) {
-  const session = new Session({ lookup } as unknown as Api);
+  const session = new Session(fakeApi({ lookup }));
   session.loading = false;
   session.user = { phone: '01000000000' };
   renderWithApp(<SearchTab />, { session, pages: { Number: NumberPage } });

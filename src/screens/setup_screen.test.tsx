@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { ApiException, type Api } from '../core/api';
+import { ApiException } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { renderWithApp } from '../test_utils';
 import { SetupScreen } from './setup_screen';
+import { fakeApi } from '../core/test_fakes';
 
 const TERMS = 'أوافق على شروط الاستخدام وسياسة الخصوصية، وألتزم بعدم السب أو الاتهام في التعليقات';
 
@@ -14,7 +15,7 @@ function setup(user: JsonMap | null = { phone: '+201001234567', needs_profile: t
     updateProfile: jest.fn().mockResolvedValue({}),
     me: jest.fn().mockResolvedValue({ user: { phone: '+201001234567', needs_profile: false } }),
   };
-  const session = new Session(api as unknown as Api);
+  const session = new Session(fakeApi(api));
   session.user = user;
   renderWithApp(<SetupScreen />, { session });
   return { api, session };

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { ApiException, type Api } from '../core/api';
+import { ApiException } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { buildTheme } from '../core/theme';
@@ -10,9 +10,10 @@ import { signal, withAlpha } from '../core/theme_colors';
 import type { RootStack } from '../navigation';
 import { bulletLines, deferred, renderWithApp } from '../test_utils';
 import { LinkScannerScreen, ScenariosScreen, ToolsScreen } from './tools_screen';
+import { fakeApi } from '../core/test_fakes';
 
-const fakeApi = { scenarios: jest.fn(), scanLink: jest.fn(), reportLink: jest.fn() };
-const withApi = () => new Session(fakeApi as unknown as Api);
+const api = { scenarios: jest.fn(), scanLink: jest.fn(), reportLink: jest.fn() };
+const withApi = () => new Session(fakeApi(api));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -51,15 +52,15 @@ describe('scam scenarios', () => {
   const open = () => renderWithApp(<ScenariosScreen />, { session: withApi() });
 
   test('spins while the list is on its way', async () => {
-    fakeApi.scenarios.mockReturnValue(new Promise(() => {}));
+    api.scenarios.mockReturnValue(new Promise(() => {}));
     open();
     expect(screen.getByTestId('scenarios-loading')).toBeTruthy();
     await act(async () => {});
-    expect(fakeApi.scenarios).toHaveBeenCalledTimes(1);
+    expect(api.scenarios).toHaveBeenCalledTimes(1);
   });
 
   test('shows one card per scenario in the service order, non-texts in text form', async () => {
-    fakeApi.scenarios.mockResolvedValue([
+    api.scenarios.mockResolvedValue([
       { title: 'مكالمة البنك', advice: 'البنك عمره ما يطلب الرقم السري' },
       { title: 7, advice: null },
     ]);
@@ -76,23 +77,23 @@ describe('scam scenarios', () => {
       ['7', 'null'],
     ]);
     expect(screen.queryByTestId('scenarios-loading')).toBeNull();
-    expect(fakeApi.scenarios).toHaveBeenCalledTimes(1);
+    expect(api.scenarios).toHaveBeenCalledTimes(1);
   });
 
   test.each<[string, () => void, string]>([
     [
       'a failed request shows its message',
-      () => fakeApi.scenarios.mockRejectedValue(new ApiException('تعذر الاتصال بالخادم')),
+      () => api.scenarios.mockRejectedValue(new ApiException('تعذر الاتصال بالخادم')),
       'تعذر الاتصال بالخادم',
     ],
     [
       'an answer that is not a list',
-      () => fakeApi.scenarios.mockRejectedValue(new TypeError('expected a JSON array')),
+      () => api.scenarios.mockRejectedValue(new TypeError('expected a JSON array')),
       'حدث خطأ',
     ],
     [
       'a list holding a non-object',
-      () => fakeApi.scenarios.mockResolvedValue([{ title: 'أ', advice: 'ب' }, 'نص']),
+      () => api.scenarios.mockResolvedValue([{ title: 'أ', advice: 'ب' }, 'نص']),
       'حدث خطأ',
     ],
   ])('%s', async (_, answer, message) => {
@@ -104,7 +105,7 @@ describe('scam scenarios', () => {
   });
 
   test('an empty list is an empty page', async () => {
-    fakeApi.scenarios.mockResolvedValue([]);
+    api.scenarios.mockResolvedValue([]);
     open();
     await waitFor(() => expect(screen.queryByTestId('scenarios-loading')).toBeNull());
     expect(screen.queryByTestId('scenario')).toBeNull();
@@ -149,7 +150,7 @@ describe('link scanner', () => {
   ])(
     '%s: label, colour, icon and report button',
     async (_, verdict, label, [tone, tint], reportable, icon) => {
-      fakeApi.scanLink.mockResolvedValue(
+      api.scanLink.mockResolvedValue(
         verdict === undefined ? { reasons: [] } : { verdict, reasons: [] },
       );
       open();
@@ -167,7 +168,7 @@ describe('link scanner', () => {
   );
 
   test('reasons follow the label in order, each as a bullet line', async () => {
-    fakeApi.scanLink.mockResolvedValue({
+    api.scanLink.mockResolvedValue({
       verdict: 'suspicious',
       reasons: ['النطاق جديد', 42, { a: 1 }],
     });
@@ -181,27 +182,27 @@ describe('link scanner', () => {
   });
 
   test('sends the trimmed text, even when empty', async () => {
-    fakeApi.scanLink.mockResolvedValue({ verdict: 'invalid', reasons: [] });
+    api.scanLink.mockResolvedValue({ verdict: 'invalid', reasons: [] });
     open();
     await scan();
     type('  https://bad.example/x \n');
     await scan();
-    expect(fakeApi.scanLink.mock.calls).toEqual([[''], ['https://bad.example/x']]);
+    expect(api.scanLink.mock.calls).toEqual([[''], ['https://bad.example/x']]);
   });
 
   test('a new check removes the old card at once and keeps the button disabled until it ends', async () => {
-    fakeApi.scanLink.mockResolvedValueOnce({ verdict: 'dangerous', reasons: [] });
+    api.scanLink.mockResolvedValueOnce({ verdict: 'dangerous', reasons: [] });
     open();
     await scan();
     expect(screen.getByText('خطير')).toBeTruthy();
 
     const answer = deferred<JsonMap>();
-    fakeApi.scanLink.mockReturnValueOnce(answer.promise);
+    api.scanLink.mockReturnValueOnce(answer.promise);
     await scan();
     expect(screen.queryByTestId('verdict')).toBeNull();
     expect(screen.getByTestId('scan')).toBeDisabled();
     fireEvent.press(screen.getByTestId('scan'));
-    expect(fakeApi.scanLink).toHaveBeenCalledTimes(2);
+    expect(api.scanLink).toHaveBeenCalledTimes(2);
 
     await act(async () => answer.resolve({ verdict: 'suspicious', reasons: [] }));
     expect(screen.getByText('مشبوه')).toBeTruthy();
@@ -211,22 +212,22 @@ describe('link scanner', () => {
   test.each<[string, () => void, string]>([
     [
       'a failed check shows its message',
-      () => fakeApi.scanLink.mockRejectedValue(new ApiException('الرابط طويل جدًا')),
+      () => api.scanLink.mockRejectedValue(new ApiException('الرابط طويل جدًا')),
       'الرابط طويل جدًا',
     ],
     [
       'an answer without reasons',
-      () => fakeApi.scanLink.mockResolvedValue({ verdict: 'dangerous' }),
+      () => api.scanLink.mockResolvedValue({ verdict: 'dangerous' }),
       'حدث خطأ',
     ],
     [
       'reasons that are not a list',
-      () => fakeApi.scanLink.mockResolvedValue({ verdict: 'dangerous', reasons: 'x' }),
+      () => api.scanLink.mockResolvedValue({ verdict: 'dangerous', reasons: 'x' }),
       'حدث خطأ',
     ],
     [
       'an answer that is not an object',
-      () => fakeApi.scanLink.mockRejectedValue(new TypeError('expected a JSON object')),
+      () => api.scanLink.mockRejectedValue(new TypeError('expected a JSON object')),
       'حدث خطأ',
     ],
   ])('%s, with no card and the button free again', async (_, answer, message) => {
@@ -239,28 +240,28 @@ describe('link scanner', () => {
   });
 
   test('a report sends the field as it is now and thanks the user', async () => {
-    fakeApi.scanLink.mockResolvedValue({ verdict: 'dangerous', reasons: [] });
-    fakeApi.reportLink.mockResolvedValue({});
+    api.scanLink.mockResolvedValue({ verdict: 'dangerous', reasons: [] });
+    api.reportLink.mockResolvedValue({});
     open();
     type('https://first.example');
     await scan();
     type(' https://edited.example ');
     fireEvent.press(report()!);
     expect(await screen.findByText('شكرًا على البلاغ')).toBeTruthy();
-    expect(fakeApi.reportLink.mock.calls).toEqual([['https://edited.example']]);
-    expect(fakeApi.scanLink.mock.calls).toEqual([['https://first.example']]);
+    expect(api.reportLink.mock.calls).toEqual([['https://edited.example']]);
+    expect(api.scanLink.mock.calls).toEqual([['https://first.example']]);
   });
 
   test('a failed report says nothing and the button keeps sending', async () => {
-    fakeApi.scanLink.mockResolvedValue({ verdict: 'suspicious', reasons: [] });
-    fakeApi.reportLink.mockRejectedValue(new ApiException('حدث خطأ'));
+    api.scanLink.mockResolvedValue({ verdict: 'suspicious', reasons: [] });
+    api.reportLink.mockRejectedValue(new ApiException('حدث خطأ'));
     open();
     await scan();
     fireEvent.press(report()!);
     await act(async () => {});
     fireEvent.press(report()!);
     await act(async () => {});
-    expect(fakeApi.reportLink).toHaveBeenCalledTimes(2);
+    expect(api.reportLink).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('حدث خطأ')).toBeNull();
     expect(screen.queryByText('شكرًا على البلاغ')).toBeNull();
   });

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { Linking } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Api } from '../core/api';
 import { Session } from '../core/session';
 import { deferred, renderWithApp } from '../test_utils';
 import { LegalLinksRow } from './legal_links';
+import { fakeApi } from '../core/test_fakes';
 
 const FAILED = 'تعذر فتح الصفحة';
 
@@ -22,7 +22,7 @@ function Harness() {
 }
 
 function renderRow(baseUrl: string) {
-  const session = new Session({ baseUrl } as unknown as Api);
+  const session = new Session(fakeApi({ baseUrl }));
   renderWithApp(<Harness />, { session });
 }
 
