@@ -320,7 +320,10 @@ for (const scheme of ['light', 'dark'] as const) {
         page.getByTestId('card-outline').first(),
         page.getByTestId('card-outline').last(),
       ]) {
-        const frame = await card.evaluate((e) => getComputedStyle(e).borderTopColor);
+        // Read again while the list is still laying rows out: a row it drops reads no style.
+        const frame = await until('a drawn frame', () =>
+          card.evaluate((e) => (e.isConnected ? getComputedStyle(e).borderTopColor : '') || null),
+        );
         const framed = contrastRatio(seen(frame, colors.surface), colors.surface);
         assert.ok(framed <= 2.5, `frame ${frame} ${framed.toFixed(2)} : 1`);
       }
