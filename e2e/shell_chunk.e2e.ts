@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { DEMO, openApp, resetService, signIn, useBrowser } from './harness.ts';
+import { DEMO, home, openApp, signIn, useBrowser } from './harness.ts';
 
 useBrowser();
-beforeEach(resetService);
 
+// A plain test, not a journey: the dropped download is a console error of its own.
 test('a signed-in shell whose download fails offers another try, which brings it', async () => {
   const app = await openApp();
   const { page } = app;
@@ -19,7 +19,7 @@ test('a signed-in shell whose download fails offers another try, which brings it
   await signIn(page, DEMO);
   await page.getByText('تعذر الاتصال بالخادم').waitFor();
   await page.getByText('إعادة المحاولة', { exact: true }).click();
-  await page.getByText('ابحث عن رقم').waitFor();
+  await home(page).ready();
   assert.equal(scripts.length, 2);
   assert.equal(scripts[0], scripts[1]);
   await app.close();
