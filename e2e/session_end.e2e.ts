@@ -60,6 +60,7 @@ journey(
   'a session the service ended signs out, with its message over the login screen',
   async (page) => {
     await signInSynced(page, DEMO);
+    const stale = await secureValue(page, 'token');
     await endSessionElsewhere();
 
     // Two requests refused at once: a lookup and the sync pass of a return to the foreground.
@@ -69,7 +70,11 @@ journey(
     await foreground(page);
     const answer = await refused;
     assert.equal(answer.status(), 401);
-    const { message } = (await answer.json()) as { message: string };
+    // The service's words asked again: the sign-out the sync pass's refusal starts may cancel the
+    // lookup's read, and the browser keeps no body of a cancelled read.
+    const again = await fetch(answer.url(), { headers: { authorization: `Bearer ${stale}` } });
+    assert.equal(again.status, 401);
+    const { message } = (await again.json()) as { message: string };
 
     await loginShown(page);
     await messageBar(page).getByText(message, { exact: true }).waitFor();
