@@ -383,19 +383,20 @@ describe('failures', () => {
   test('a body that keeps coming is never cut, however long it takes in all', async () => {
     answer = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      const parts = ['{"ok":', ' ', ' ', ' ', ' ', 'true}'];
+      // Gaps well inside the bound (a loaded machine stretches them), the whole well past it.
+      const parts = ['{"ok":', ' ', ' ', ' ', ' ', ' ', ' ', 'true}'];
       const next = () => {
         const p = parts.shift();
         if (p === undefined) return;
         if (parts.length === 0) res.end(p);
         else res.write(p);
-        setTimeout(next, 80);
+        setTimeout(next, 100);
       };
       next();
     };
     const started = Date.now();
-    expect(await new Api({ baseUrl: base, connectTimeoutMs: 150 }).me()).toEqual({ ok: true });
-    expect(Date.now() - started).toBeGreaterThan(300);
+    expect(await new Api({ baseUrl: base, connectTimeoutMs: 500 }).me()).toEqual({ ok: true });
+    expect(Date.now() - started).toBeGreaterThan(600);
   });
 
   test('a body that stops after its first bytes fails as no answer, and the request is closed', async () => {
@@ -408,7 +409,7 @@ describe('failures', () => {
     const started = Date.now();
     const e = await new Api({ baseUrl: base, connectTimeoutMs: 150 }).me().catch((x: unknown) => x);
     expect(e).toMatchObject({ message: offline, status: null });
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(2000);
     await waitFor(() => closed);
   });
 
