@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { describeViolations, seriousViolations } from './axe.ts';
-import { home, hook, journey, openApp, signIn, useBrowser } from './harness.ts';
+import { back, home, hook, journey, openApp, signIn, useBrowser } from './harness.ts';
 
 useBrowser();
 
@@ -74,7 +74,7 @@ journey(
       await page.getByTestId(`tool-${route}`).click();
       await page.getByRole('button', { name: 'رجوع' }).waitFor();
       await a.check(`tools tab > ${route}`);
-      await page.getByRole('button', { name: 'رجوع' }).click();
+      await back(page);
       await page.getByTestId(`tool-${route}`).waitFor();
     }
     await page.getByRole('tab', { name: 'بحث' }).click();

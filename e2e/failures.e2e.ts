@@ -848,7 +848,7 @@ describe('every service action under every fault', () => {
         protected_by: [{ id: 5.5, guardian: 'خالد', status: 'accepted', share_alerts: true }],
       },
     });
-    await page.getByRole('button', { name: 'رجوع' }).click();
+    await back(page);
     await home(page).openTool('Family');
     for (const change of [
       () => page.getByRole('button', { name: 'حذف' }).click(),

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 import {
+  back,
   DEMO,
   foreground,
   hold,
@@ -89,13 +90,13 @@ journey(
       body,
       times: 1,
     });
-    await page.getByRole('button', { name: 'رجوع' }).click();
+    await back(page);
     await page.getByText('حماية العيلة', { exact: true }).first().click();
     await page.getByText(refusal, { exact: true }).waitFor();
     assert.equal(await empties(), 0, 'a failure is not an empty circle');
     assert.equal(await spinners.count(), 0);
 
-    await page.getByRole('button', { name: 'رجوع' }).click();
+    await back(page);
     await page.getByText('حماية العيلة', { exact: true }).first().click();
     await page.getByText(EMPTY_TEXTS[0]!, { exact: true }).waitFor();
     assert.equal(await page.getByText(refusal, { exact: true }).count(), 0);
