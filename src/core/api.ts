@@ -1,6 +1,31 @@
 import * as CallBridge from './call_bridge';
 import { apiBaseUrl, connectTimeoutMs } from './config';
-import { intOf, isList, isMap, str, text, type Json, type JsonList, type JsonMap } from './json';
+import {
+  signedInOf,
+  type Ack,
+  type Block,
+  type BlockListPage,
+  type BusinessMine,
+  type ContactsRevoked,
+  type ContactsStatus,
+  type ContactsSynced,
+  type Family,
+  type LinkScan,
+  type ListedBusiness,
+  type Lookup,
+  type Me,
+  type MyNumber,
+  type Notices,
+  type OtpSent,
+  type RemovalRequested,
+  type ReviewPage,
+  type Scenario,
+  type SignedIn,
+  type Unchecked,
+  type UncheckedList,
+  type WeeklyReport,
+} from './answers';
+import { intOf, isList, isMap, text, type Json, type JsonList, type JsonMap } from './json';
 import { secureStore } from './secure_store';
 
 const TOKEN_KEY = 'token';
@@ -210,13 +235,14 @@ export class Api {
     return (await secureStore.getItem(TOKEN_KEY).catch(() => null)) === token;
   }
 
-  private async req(request: Call): Promise<JsonMap> {
+  // An answer is typed by what its caller reads; its guard, where it is read, checks it.
+  private async req<T = Ack>(request: Call): Promise<T> {
     const body = await this.raw(request);
     if (!isMap(body)) throw new TypeError('expected a JSON object');
-    return { ...body };
+    return { ...body } as T;
   }
 
-  private async list(request: Call): Promise<JsonList> {
+  private async list<T>(request: Call): Promise<UncheckedList<T>> {
     const body = await this.raw(request);
     if (!isList(body)) throw new TypeError('expected a JSON array');
     return [...body];
@@ -251,73 +277,80 @@ export class Api {
   // Account and sign-in
 
   /** `wanted` is asked once the answer is in: a sign-in given up meanwhile stores nothing. */
-  async verifyOtp(phone: string, code: string, wanted = () => true): Promise<JsonMap> {
-    const res = await this.req({
-      method: 'POST',
-      path: '/auth/otp/verify',
-      body: { phone, code },
-      signIn: true,
-    });
-    const token = str(res.token);
-    if (token === undefined) throw new TypeError('verify answer without a token');
-    // Both checked before anything is stored: a token without its user is no sign-in.
-    if (!isMap(res.user)) throw new TypeError('verify answer without a user object');
+  async verifyOtp(phone: string, code: string, wanted = () => true): Promise<SignedIn> {
+    const res = signedInOf(
+      await this.req<Unchecked<SignedIn>>({
+        method: 'POST',
+        path: '/auth/otp/verify',
+        body: { phone, code },
+        signIn: true,
+      }),
+    );
     if (!wanted()) return res;
-    await secureStore.setItem(TOKEN_KEY, token);
+    await secureStore.setItem(TOKEN_KEY, res.token);
     await this.syncAuthToNative();
     return res;
   }
 
-  me(signal?: AbortSignal): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/me', signal });
+  me(signal?: AbortSignal): Promise<Unchecked<Me>> {
+    return this.req<Unchecked<Me>>({ method: 'GET', path: '/me', signal });
   }
 
-  requestOtp(phone: string, channel?: string): Promise<JsonMap> {
+  requestOtp(phone: string, channel?: string): Promise<OtpSent> {
     const body: JsonMap = { phone };
     if (channel !== undefined) body.channel = channel;
-    return this.req({ method: 'POST', path: '/auth/otp/request', body, signIn: true });
+    return this.req<OtpSent>({ method: 'POST', path: '/auth/otp/request', body, signIn: true });
   }
 
-  updateProfile(name: string, acceptTerms?: boolean): Promise<JsonMap> {
+  updateProfile(name: string, acceptTerms?: boolean): Promise<Ack> {
     const body: JsonMap = { name };
     if (acceptTerms !== undefined) body.accept_terms = acceptTerms;
     return this.req({ method: 'PATCH', path: '/me', body });
   }
 
-  deleteAccount(): Promise<JsonMap> {
+  deleteAccount(): Promise<Ack> {
     return this.req({ method: 'DELETE', path: '/me', body: { confirm: true } });
   }
 
-  myNumber(signal?: AbortSignal): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/me/number', signal });
+  myNumber(signal?: AbortSignal): Promise<MyNumber> {
+    return this.req<MyNumber>({ method: 'GET', path: '/me/number', signal });
   }
 
-  setHidden(hidden: boolean): Promise<JsonMap> {
+  setHidden(hidden: boolean): Promise<Ack> {
     return this.req({ method: 'POST', path: hidden ? '/privacy/hide' : '/privacy/unhide' });
   }
 
-  removalRequest(phone: string): Promise<JsonMap> {
-    return this.req({ method: 'POST', path: '/privacy/removal-request', body: { phone } });
+  removalRequest(phone: string): Promise<RemovalRequested> {
+    return this.req<RemovalRequested>({
+      method: 'POST',
+      path: '/privacy/removal-request',
+      body: { phone },
+    });
   }
 
-  weeklyReport(signal?: AbortSignal): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/me/weekly-report', signal });
+  weeklyReport(signal?: AbortSignal): Promise<Unchecked<WeeklyReport>> {
+    return this.req<Unchecked<WeeklyReport>>({ method: 'GET', path: '/me/weekly-report', signal });
   }
 
   // Push registration
 
-  registerDevice(token: string): Promise<JsonMap> {
+  registerDevice(token: string): Promise<Ack> {
     return this.req({ method: 'POST', path: '/devices', body: { token, platform: 'android' } });
   }
 
-  unregisterDevice(token: string): Promise<JsonMap> {
+  unregisterDevice(token: string): Promise<Ack> {
     return this.req({ method: 'DELETE', path: '/devices', body: { token } });
   }
 
   // Lookup and reviews
 
-  lookup(phone: string, signal?: AbortSignal): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/lookup', query: { phone }, signal });
+  lookup(phone: string, signal?: AbortSignal): Promise<Unchecked<Lookup>> {
+    return this.req<Unchecked<Lookup>>({
+      method: 'GET',
+      path: '/lookup',
+      query: { phone },
+      signal,
+    });
   }
 
   reviews(
@@ -325,10 +358,15 @@ export class Api {
     category: string | null,
     page: number,
     signal?: AbortSignal,
-  ): Promise<JsonMap> {
+  ): Promise<Unchecked<ReviewPage>> {
     const query: Record<string, string> = { phone, page: String(page) };
     if (category !== null) query.category = category;
-    return this.req({ method: 'GET', path: '/numbers/reports', query, signal });
+    return this.req<Unchecked<ReviewPage>>({
+      method: 'GET',
+      path: '/numbers/reports',
+      query,
+      signal,
+    });
   }
 
   submitReview(
@@ -336,7 +374,7 @@ export class Api {
     comment: string | null,
     phone: string,
     scenarioId: number | null,
-  ): Promise<JsonMap> {
+  ): Promise<Ack> {
     return this.req({
       method: 'POST',
       path: '/reports',
@@ -344,83 +382,95 @@ export class Api {
     });
   }
 
-  async flagReview(id: number): Promise<JsonMap> {
+  async flagReview(id: number): Promise<Ack> {
     return this.req({ method: 'POST', path: `/reports/${pathId(id)}/flag` });
   }
 
-  async disputeReview(id: number, text: string): Promise<JsonMap> {
+  async disputeReview(id: number, text: string): Promise<Ack> {
     return this.req({ method: 'POST', path: `/reports/${pathId(id)}/dispute`, body: { text } });
   }
 
-  scenarios(signal?: AbortSignal): Promise<JsonList> {
-    return this.list({ method: 'GET', path: '/scenarios', signal });
+  scenarios(signal?: AbortSignal): Promise<UncheckedList<Scenario>> {
+    return this.list<Scenario>({ method: 'GET', path: '/scenarios', signal });
   }
 
   // Call protection sync
 
-  blocklist(since: string): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/sync/blocklist', query: { since } });
+  blocklist(since: string): Promise<Unchecked<BlockListPage>> {
+    return this.req<Unchecked<BlockListPage>>({
+      method: 'GET',
+      path: '/sync/blocklist',
+      query: { since },
+    });
   }
 
-  blocks(): Promise<JsonList> {
-    return this.list({ method: 'GET', path: '/blocks' });
+  blocks(): Promise<UncheckedList<Block>> {
+    return this.list<Block>({ method: 'GET', path: '/blocks' });
   }
 
-  uploadEvents(events: JsonList): Promise<JsonMap> {
+  uploadEvents(events: JsonList): Promise<Ack> {
     return this.req({ method: 'POST', path: '/events/calls', body: { events } });
   }
 
   // Tools
 
-  scanLink(url: string): Promise<JsonMap> {
-    return this.req({ method: 'POST', path: '/tools/scan-link', body: { url } });
+  scanLink(url: string): Promise<Unchecked<LinkScan>> {
+    return this.req<Unchecked<LinkScan>>({
+      method: 'POST',
+      path: '/tools/scan-link',
+      body: { url },
+    });
   }
 
-  reportLink(url: string): Promise<JsonMap> {
+  reportLink(url: string): Promise<Ack> {
     return this.req({ method: 'POST', path: '/tools/report-link', body: { url } });
   }
 
-  notifications(signal?: AbortSignal): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/notifications', signal });
+  notifications(signal?: AbortSignal): Promise<Unchecked<Notices>> {
+    return this.req<Unchecked<Notices>>({ method: 'GET', path: '/notifications', signal });
   }
 
-  markNotificationsRead(): Promise<JsonMap> {
+  markNotificationsRead(): Promise<Ack> {
     return this.req({ method: 'POST', path: '/notifications/read' });
   }
 
   // Contacts sharing
 
-  contactsStatus(signal?: AbortSignal): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/contacts/status', signal });
+  contactsStatus(signal?: AbortSignal): Promise<ContactsStatus> {
+    return this.req<ContactsStatus>({ method: 'GET', path: '/contacts/status', signal });
   }
 
-  syncContacts(contacts: { phone: string; name: string }[]): Promise<JsonMap> {
-    return this.req({ method: 'POST', path: '/contacts/sync', body: { consent: true, contacts } });
+  syncContacts(contacts: { phone: string; name: string }[]): Promise<ContactsSynced> {
+    return this.req<ContactsSynced>({
+      method: 'POST',
+      path: '/contacts/sync',
+      body: { consent: true, contacts },
+    });
   }
 
-  revokeContacts(): Promise<JsonMap> {
-    return this.req({ method: 'DELETE', path: '/contacts/sync' });
+  revokeContacts(): Promise<ContactsRevoked> {
+    return this.req<ContactsRevoked>({ method: 'DELETE', path: '/contacts/sync' });
   }
 
   // Family protection circle
 
-  family(signal?: AbortSignal): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/family', signal });
+  family(signal?: AbortSignal): Promise<Unchecked<Family>> {
+    return this.req<Unchecked<Family>>({ method: 'GET', path: '/family', signal });
   }
 
-  inviteFamily(phone: string, label: string): Promise<JsonMap> {
+  inviteFamily(phone: string, label: string): Promise<Ack> {
     return this.req({ method: 'POST', path: '/family/invite', body: { phone, label } });
   }
 
-  async respondFamily(id: number, accept: boolean): Promise<JsonMap> {
+  async respondFamily(id: number, accept: boolean): Promise<Ack> {
     return this.req({ method: 'POST', path: `/family/${pathId(id)}/respond`, body: { accept } });
   }
 
-  async removeFamily(id: number): Promise<JsonMap> {
+  async removeFamily(id: number): Promise<Ack> {
     return this.req({ method: 'DELETE', path: `/family/${pathId(id)}` });
   }
 
-  async setSharing(id: number, shareAlerts: boolean): Promise<JsonMap> {
+  async setSharing(id: number, shareAlerts: boolean): Promise<Ack> {
     return this.req({
       method: 'PATCH',
       path: `/family/${pathId(id)}/sharing`,
@@ -430,23 +480,24 @@ export class Api {
 
   // Verified business directory
 
-  searchBusinesses(q: string, signal?: AbortSignal): Promise<JsonList> {
-    return this.list({ method: 'GET', path: '/businesses/search', query: { q }, signal });
+  searchBusinesses(q: string, signal?: AbortSignal): Promise<UncheckedList<ListedBusiness>> {
+    return this.list<ListedBusiness>({
+      method: 'GET',
+      path: '/businesses/search',
+      query: { q },
+      signal,
+    });
   }
 
-  businessMine(signal?: AbortSignal): Promise<JsonMap> {
-    return this.req({ method: 'GET', path: '/business/mine', signal });
+  businessMine(signal?: AbortSignal): Promise<Unchecked<BusinessMine>> {
+    return this.req<Unchecked<BusinessMine>>({ method: 'GET', path: '/business/mine', signal });
   }
 
-  applyBusiness(fields: {
-    name: string;
-    category: string;
-    registration_no: string;
-  }): Promise<JsonMap> {
+  applyBusiness(fields: { name: string; category: string; registration_no: string }): Promise<Ack> {
     return this.req({ method: 'POST', path: '/business/apply', body: { ...fields } });
   }
 
-  addBusinessNumber(phone: string, purpose: string): Promise<JsonMap> {
+  addBusinessNumber(phone: string, purpose: string): Promise<Ack> {
     return this.req({ method: 'POST', path: '/business/numbers', body: { phone, purpose } });
   }
 }
