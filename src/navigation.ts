@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 
-import type { JsonMap } from './core/json';
+import type { Lookup } from './core/answers';
 
 /** Every page of the signed-in stack; Home comes first. */
 export type RootStack = {
   Home: undefined;
-  Number: { data: JsonMap };
+  Number: { data: Lookup };
   Protection: undefined;
   Scenarios: undefined;
   LinkScan: undefined;

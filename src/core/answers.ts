@@ -16,8 +16,8 @@ export type MapsOr<T> = MapOr<T>[] | NotList;
 type Keys<T> = T extends unknown ? keyof T : never;
 /** An answer as it came: the keys of `T`, each any JSON value, until its guard has looked. */
 export type Unchecked<T> = { readonly [K in Keys<T>]?: Json };
-/** A list answer as it came: any JSON values, until its guard has looked. */
-export type UncheckedList<T> = readonly Json[] & { readonly entry?: T };
+/** A list answer as it came: maps of `T`'s keys or any other JSON values, until a guard looked. */
+export type UncheckedList<T> = readonly (Unchecked<T> | NotMap)[];
 /** An answer none of whose keys the app reads. */
 export type Ack = Unchecked<object>;
 
@@ -125,7 +125,7 @@ export interface Known {
 
 export interface Reasons {
   total?: number | null;
-  categories?: MapOr<{ [category: string]: Json }>;
+  categories?: MapOr<JsonMap>;
   recent?: { comment?: Json; category?: Json; at?: Json }[] | null;
   explanation?: Json;
   last_report_at?: Json;
@@ -185,8 +185,7 @@ export interface Scenario {
 }
 
 /** Every scenario that is a map; whatever else the list holds is dropped. */
-export const scenariosOf = (list: UncheckedList<Scenario>): Scenario[] =>
-  list.filter((s): s is JsonMap => isMap(s));
+export const scenariosOf = (list: UncheckedList<Scenario>): Scenario[] => list.filter(isMap);
 
 // ---- Call protection sync
 

@@ -245,7 +245,7 @@ export class Api {
   private async list<T>(request: Call): Promise<UncheckedList<T>> {
     const body = await this.raw(request);
     if (!isList(body)) throw new TypeError('expected a JSON array');
-    return [...body];
+    return [...body] as UncheckedList<T>;
   }
 
   // Stored values

@@ -1,23 +1,17 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { Api, isTransient } from './api';
-import { isMap, type JsonMap } from './json';
+import { meOf, type User } from './answers';
 import * as PushService from './push_service';
 import { holdSync, resetSync } from './sync_service';
 
 type Listener = () => void;
 
-function userOf(res: JsonMap): JsonMap {
-  const user = res.user;
-  if (!isMap(user)) throw new TypeError('answer without a user object');
-  return { ...user };
-}
-
 /** The signed-in state of the app: restoring, who is signed in, one number waiting for search. */
 export class Session {
   readonly api: Api;
   loading = true;
-  user: JsonMap | null = null;
+  user: User | null = null;
   pending: string | null = null;
   restoreError: string | null = null;
   private listeners = new Set<Listener>();
@@ -56,7 +50,7 @@ export class Session {
     const begun = this.signOuts;
     try {
       if (await this.api.hasToken()) {
-        const user = userOf(await this.api.me());
+        const user = { ...meOf(await this.api.me()).user };
         if (begun !== this.signOuts) return;
         this.user = user;
         await this.api.syncAuthToNative();
@@ -90,7 +84,7 @@ export class Session {
     const current = () => begun === this.signOuts;
     const res = await this.api.verifyOtp(phone, code, current);
     if (!current()) return;
-    this.user = userOf(res);
+    this.user = { ...res.user };
     this.notify();
   }
 
@@ -98,7 +92,7 @@ export class Session {
   async refresh(): Promise<void> {
     if (!this.signedIn) return;
     const begun = this.signOuts;
-    const user = userOf(await this.api.me());
+    const user = { ...meOf(await this.api.me()).user };
     if (begun !== this.signOuts) return;
     this.user = user;
     this.notify();

@@ -1,32 +1,29 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { space, textStyles, useAppTheme } from '../core/theme';
-import { isList, isMap, shown, text, type JsonList, type JsonMap } from '../core/json';
+import {
+  businessesOf,
+  mapsIn,
+  ownBusinessOf,
+  type ListedBusiness,
+  type ListedNumber,
+  type OwnBusiness,
+  type OwnNumber,
+} from '../core/answers';
+import { shown, text } from '../core/json';
 import { useSession } from '../core/session';
 import { FilledButton } from '../ui/buttons';
 import { useForm } from '../ui/dialog';
 import { Field } from '../ui/field';
-import { OnceRead } from '../ui/once_read';
+import { kept, ReadView } from '../ui/read_view';
 import { Page, PageScroll } from '../ui/page';
-import { useActions, useRead } from '../ui/requests';
+import { useData, useRead } from '../ui/requests';
 import { useToast } from '../ui/toast';
 
-type Result = { name: string; numbers: JsonMap[] };
-
-/** The search answer as shown; a result without a `numbers` list is a malformed answer. */
-function resultsOf(list: JsonList): Result[] {
-  return list.map((r) => {
-    if (!isMap(r) || !isList(r.numbers) || !r.numbers.every(isMap)) {
-      throw new TypeError('malformed business result');
-    }
-    return { name: text(r.name), numbers: r.numbers };
-  });
-}
-
 /** One line per number: the phone, then its purpose in parentheses when there is one. */
-export function numbersText(numbers: JsonMap[]): string {
+export function numbersText(numbers: ListedNumber[]): string {
   return numbers
     .map(
       (n) =>
@@ -36,7 +33,7 @@ export function numbersText(numbers: JsonMap[]): string {
     .join('\n');
 }
 
-export function statusLabel(b: JsonMap): string {
+export function statusLabel(b: OwnBusiness): string {
   switch (b.status) {
     case 'pending':
       return 'قيد المراجعة';
@@ -49,47 +46,26 @@ export function statusLabel(b: JsonMap): string {
   }
 }
 
-/** The own business record, or null when the user has none; anything else is malformed. */
-function mineOf(res: JsonMap): JsonMap | null {
-  const b = res.business;
-  if (b === undefined || b === null) return null;
-  if (!isMap(b)) throw new TypeError('malformed own business');
-  return b;
-}
-
 /** Numbers of the own business are shown only once it is approved. */
-function ownNumbers(b: JsonMap): JsonMap[] {
-  if (b.status !== 'approved' || !isList(b.numbers)) return [];
-  return b.numbers.filter(isMap);
+function ownNumbers(b: OwnBusiness): OwnNumber[] {
+  return b.status === 'approved' ? mapsIn(b.numbers) : [];
 }
 
 export function BusinessScreen() {
   const { api } = useSession();
   const form = useForm();
   const toast = useToast();
-  const act = useActions();
   const [query, setQuery] = useState('');
   // The opening read and each re-read: only the newest counts. Once a record was read, a failed
   // re-read is silent and the page keeps it; a failed first read shows its message.
-  const own = useRead<JsonMap | null>();
-  const mine = own.last ?? null;
-  const { run: readMine } = own;
-  // Successive searches: only the latest one's results or error show; a failure keeps the results.
-  const found = useRead<Result[]>();
-  const results = found.last ?? [];
-  const { error } = found;
-
-  const loadMine = useCallback(
-    () => readMine(async (live) => mineOf(await api.businessMine(live.signal))),
-    [api, readMine],
+  const own = useData<OwnBusiness | null>(
+    useCallback(async (live) => ownBusinessOf(await api.businessMine(live.signal)), [api]),
   );
-
-  useEffect(() => {
-    void loadMine();
-  }, [loadMine]);
+  // Successive searches: only the latest one's results or error show; a failure keeps the results.
+  const found = useRead<ListedBusiness[]>();
 
   const search = () =>
-    found.run(async (live) => resultsOf(await api.searchBusinesses(query.trim(), live.signal)));
+    found.run(async (live) => businessesOf(await api.searchBusinesses(query.trim(), live.signal)));
 
   const apply = async () => {
     const application = await form({
@@ -102,11 +78,8 @@ export function BusinessScreen() {
       confirm: 'إرسال للمراجعة',
     });
     if (application === undefined) return;
-    await act(() => api.applyBusiness(application), {
-      done: () => {
-        toast('تم إرسال الطلب للمراجعة');
-        void loadMine();
-      },
+    await own.change(() => api.applyBusiness(application), {
+      done: () => toast('تم إرسال الطلب للمراجعة'),
       failed: toast,
     });
   };
@@ -118,11 +91,8 @@ export function BusinessScreen() {
       confirm: 'إضافة',
     });
     if (v === undefined) return;
-    await act(() => api.addBusinessNumber(v.phone, v.purpose), {
-      done: () => {
-        toast('تمت الإضافة وبانتظار الاعتماد');
-        void loadMine();
-      },
+    await own.change(() => api.addBusinessNumber(v.phone, v.purpose), {
+      done: () => toast('تمت الإضافة وبانتظار الاعتماد'),
       failed: toast,
     });
   };
@@ -146,60 +116,71 @@ export function BusinessScreen() {
             />
           }
         />
-        {error !== null && <Text style={styles.error}>{error}</Text>}
-        {results.map((r, i) => (
-          <Card key={i} style={styles.card}>
-            <List.Item
-              left={(props) => (
-                <List.Icon {...props} icon="check-decagram" color={colors.signal.blue} />
-              )}
-              title={r.name}
-              description={numbersText(r.numbers)}
-              descriptionNumberOfLines={0}
-            />
-          </Card>
-        ))}
+        <ReadView
+          shown={kept(found)}
+          spinner={false}
+          failure="text"
+          over
+          failureStyle={styles.error}
+        >
+          {(results) =>
+            results.map((r, i) => (
+              <Card key={i} style={styles.card}>
+                <List.Item
+                  left={(props) => (
+                    <List.Icon {...props} icon="check-decagram" color={colors.signal.blue} />
+                  )}
+                  title={text(r.name)}
+                  description={numbersText(r.numbers)}
+                  descriptionNumberOfLines={0}
+                />
+              </Card>
+            ))
+          }
+        </ReadView>
         <Divider style={styles.divider} />
         <Text variant="titleMedium" style={styles.mineHeading}>
           شركتي
         </Text>
-        {mine === null ? (
-          // Offered only to a user the service said has none.
-          <OnceRead read={own} failed={(m) => <Text>{m}</Text>} testID="mine-loading">
-            <FilledButton label="سجّل شركتك" onPress={() => void apply()} />
-          </OnceRead>
-        ) : (
-          <Card>
-            <Card.Content style={styles.mine}>
-              <Text style={textStyles.heading}>{text(mine.name)}</Text>
-              <Text>{statusLabel(mine)}</Text>
-              {mine.status === 'approved' && (
-                <>
-                  {/* Plain rows on the card's keyline. */}
-                  {ownNumbers(mine).map((n, i) => (
-                    <View key={i} style={styles.number}>
-                      <Text variant="bodyLarge" style={textStyles.ltr}>
-                        {text(n.e164)}
-                      </Text>
-                      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-                        {shown(n.purpose) + ' • ' + text(n.status)}
-                      </Text>
-                    </View>
-                  ))}
-                  <Button
-                    mode="outlined"
-                    icon="phone-plus"
-                    onPress={() => void addNumber()}
-                    // Its frame is its touch target: 48 high, as a finger needs.
-                    contentStyle={styles.tall}
-                  >
-                    أضف رقمًا
-                  </Button>
-                </>
-              )}
-            </Card.Content>
-          </Card>
-        )}
+        <ReadView shown={kept(own)} failure="text" testID="mine-loading">
+          {(mine) =>
+            mine === null ? (
+              // Offered only to a user the service said has none.
+              <FilledButton label="سجّل شركتك" onPress={() => void apply()} />
+            ) : (
+              <Card>
+                <Card.Content style={styles.mine}>
+                  <Text style={textStyles.heading}>{text(mine.name)}</Text>
+                  <Text>{statusLabel(mine)}</Text>
+                  {mine.status === 'approved' && (
+                    <>
+                      {/* Plain rows on the card's keyline. */}
+                      {ownNumbers(mine).map((n, i) => (
+                        <View key={i} style={styles.number}>
+                          <Text variant="bodyLarge" style={textStyles.ltr}>
+                            {text(n.e164)}
+                          </Text>
+                          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                            {shown(n.purpose) + ' • ' + text(n.status)}
+                          </Text>
+                        </View>
+                      ))}
+                      <Button
+                        mode="outlined"
+                        icon="phone-plus"
+                        onPress={() => void addNumber()}
+                        // Its frame is its touch target: 48 high, as a finger needs.
+                        contentStyle={styles.tall}
+                      >
+                        أضف رقمًا
+                      </Button>
+                    </>
+                  )}
+                </Card.Content>
+              </Card>
+            )
+          }
+        </ReadView>
       </PageScroll>
     </Page>
   );

@@ -1,19 +1,20 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import * as CallBridge from '../core/call_bridge';
-import { isTrue, text, whole, type JsonMap } from '../core/json';
+import type { ContactsStatus } from '../core/answers';
+import { isTrue, text, whole } from '../core/json';
 import { fmtDate } from '../core/labels';
 import { requestContacts } from '../core/permissions';
 import { useSession } from '../core/session';
 import { space } from '../core/theme';
 import { ErrorLine, FilledButton } from '../ui/buttons';
 import { useConfirm } from '../ui/dialog';
-import { OnceRead } from '../ui/once_read';
+import { kept, ReadView } from '../ui/read_view';
 import { cardClip, Page, PageScroll } from '../ui/page';
-import { useBusy, useRead } from '../ui/requests';
+import { useBusy, useData } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 
@@ -68,24 +69,22 @@ function ContactsSync() {
   const session = useSession();
   const confirm = useConfirm();
   const { busy, run } = useBusy();
-  // Kept after a failed re-read; none until the first read answered.
-  const { run: readStatus, last, error: readError } = useRead<JsonMap>(READ_FAILED);
-  const status = last ?? null;
   const [message, setMessage] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // Kept after a failed re-read; none until the first read answered. The opening read's failure
+  // shows in the page's error line.
+  const read = useData<ContactsStatus>(
+    useCallback((live) => session.api.contactsStatus(live.signal), [session]),
+    { fallback: READ_FAILED, opening: { failed: setError } },
+  );
+  const { reload, last, error: readError } = read;
+  const status = last ?? null;
 
   // `quiet`: after a failed upload its own message is the one that stays.
   const load = useCallback(
-    (quiet = false) =>
-      readStatus((live) => session.api.contactsStatus(live.signal), {
-        failed: quiet ? undefined : setError,
-      }),
-    [session, readStatus],
+    (quiet = false) => reload({ failed: quiet ? undefined : setError }),
+    [reload],
   );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const sync = useCallback(() => {
     // Once a batch has gone out, a failure reads the status again: the service may hold names now,
@@ -176,13 +175,14 @@ function ContactsSync() {
             title="مزامنة جهات الاتصال"
             // "متوقفة" only once the service said so: a spinner until then, nothing after a failure.
             description={({ color, fontSize }) => (
-              <OnceRead
-                read={{ last, error: readError }}
-                style={styles.rowSpinner}
+              <ReadView
+                shown={kept({ last, error: readError })}
+                spinner={styles.rowSpinner}
+                failure={null}
                 testID="contacts-loading"
               >
-                <Text style={{ color, fontSize }}>{enabled ? 'مفعّلة' : 'متوقفة'}</Text>
-              </OnceRead>
+                {() => <Text style={{ color, fontSize }}>{enabled ? 'مفعّلة' : 'متوقفة'}</Text>}
+              </ReadView>
             )}
             value={enabled}
             disabled={busy || status === null}

@@ -1,35 +1,18 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, FAB, List, Text } from 'react-native-paper';
 
-import { isList, isMap, isTrue, text, type Json, type JsonMap } from '../core/json';
+import { familyOf, type Family, type Guarded } from '../core/answers';
+import { isTrue, text, type Json } from '../core/json';
 import { useSession } from '../core/session';
 import { space, textStyles } from '../core/theme';
 import { FilledButton, IconTap, TextButton } from '../ui/buttons';
 import { useForm } from '../ui/dialog';
-import { Empty, OnceRead } from '../ui/once_read';
+import { kept, ReadView, rowKey } from '../ui/read_view';
 import { cardClip, Page, PageScroll } from '../ui/page';
-import { useActions, useRead } from '../ui/requests';
+import { useData } from '../ui/requests';
 import { SwitchRow } from '../ui/switch_row';
 import { useMessageBarSpace, useToast } from '../ui/toast';
-
-type Circle = { guarding: JsonMap[]; protectedBy: JsonMap[] };
-
-const EMPTY: Circle = { guarding: [], protectedBy: [] };
-
-/** A missing or null list is empty; anything else that is not a list of objects is malformed. */
-function entries(v: Json | undefined, what: string): JsonMap[] {
-  if (v === undefined || v === null) return [];
-  if (!isList(v) || !v.every(isMap)) throw new TypeError(`malformed family answer: ${what}`);
-  return v;
-}
-
-function circleOf(res: JsonMap): Circle {
-  return {
-    guarding: entries(res.guarding, 'guarding'),
-    protectedBy: entries(res.protected_by, 'protected_by'),
-  };
-}
 
 const STATUS_LABELS: Record<string, string> = {
   invited: 'في انتظار الموافقة',
@@ -37,11 +20,11 @@ const STATUS_LABELS: Record<string, string> = {
   declined: 'رفض',
 };
 
-export function guardingTitle(e: JsonMap): string {
+export function guardingTitle(e: Guarded): string {
   return e.label === undefined || e.label === null ? text(e.phone) : text(e.label);
 }
 
-export function guardingSubtitle(e: JsonMap): string {
+export function guardingSubtitle(e: Guarded): string {
   const label =
     typeof e.status === 'string' && Object.hasOwn(STATUS_LABELS, e.status)
       ? STATUS_LABELS[e.status]
@@ -56,23 +39,13 @@ export function FamilyScreen() {
   const { api } = useSession();
   const toast = useToast();
   const form = useForm();
-  const act = useActions();
   // The opening read and every re-read: only the newest shows; a failed one keeps the last circle.
-  const circle = useRead<Circle>();
-  const { run: read, error } = circle;
-
-  const load = useCallback(
-    () => read(async (live) => circleOf(await api.family(live.signal))),
-    [api, read],
+  const circle = useData<Family>(
+    useCallback(async (live) => familyOf(await api.family(live.signal)), [api]),
   );
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
   /** Every change: the action, then the circle read again; a refused change leaves the page as it was. */
-  const run = (action: () => Promise<unknown>) =>
-    act(action, { done: () => void load(), failed: toast });
+  const run = (action: () => Promise<unknown>) => circle.change(action, { failed: toast });
 
   const invite = async () => {
     const v = await form({
@@ -88,89 +61,108 @@ export function FamilyScreen() {
     void run(() => api.inviteFamily(v.phone, v.label));
   };
 
-  const { guarding, protectedBy } = circle.last ?? EMPTY;
-
   const barSpace = useMessageBarSpace();
   return (
     <Page title="حماية العيلة">
       <PageScroll contentContainerStyle={styles.list}>
-        {error !== null && <Text style={styles.failure}>{error}</Text>}
+        <ReadView
+          shown={kept(circle)}
+          spinner={false}
+          failure="text"
+          over
+          failureStyle={styles.failure}
+        />
         <Text style={textStyles.heading}>أحميهم</Text>
-        {/* Empty only once the service said so: a spinner until then, nothing after a failure. */}
-        {guarding.length === 0 && (
-          <OnceRead read={circle} testID="guarding-loading">
-            <Empty
-              icon="account-multiple-plus-outline"
-              text="لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق."
-              style={styles.empty}
-            />
-          </OnceRead>
-        )}
-        {guarding.map((e, i) => (
-          <Card key={i} style={styles.card} contentStyle={cardClip}>
-            {/* The button sits beside the row, not in it: a row without a tap action counts as disabled. */}
-            <View style={styles.row}>
-              <List.Item
-                style={styles.fill}
-                title={guardingTitle(e)}
-                description={guardingSubtitle(e)}
-              />
-              <IconTap
-                icon="close"
-                label="حذف"
-                onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
-              />
-            </View>
-          </Card>
-        ))}
+        <ReadView
+          shown={kept(circle)}
+          failure={null}
+          empty={{
+            when: (c) => (c.guarding ?? []).length === 0,
+            icon: 'account-multiple-plus-outline',
+            text: 'لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.',
+            style: styles.empty,
+          }}
+          testID="guarding-loading"
+        >
+          {(c) =>
+            (c.guarding ?? []).map((e, i) => (
+              <Card key={rowKey(e.id, i)} style={styles.card} contentStyle={cardClip}>
+                {/* The button sits beside the row, not in it: a row without a tap action counts as disabled. */}
+                <View style={styles.row}>
+                  <List.Item
+                    style={styles.fill}
+                    title={guardingTitle(e)}
+                    description={guardingSubtitle(e)}
+                  />
+                  <IconTap
+                    icon="close"
+                    label="حذف"
+                    onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
+                  />
+                </View>
+              </Card>
+            ))
+          }
+        </ReadView>
         <Text style={[textStyles.heading, styles.section]}>يحمونني</Text>
-        {protectedBy.length === 0 && (
-          // One read, one spinner: it turns under the first heading only.
-          <OnceRead read={circle} waiting={null}>
-            <Empty icon="email-open-outline" text="لا توجد دعوات." style={styles.empty} />
-          </OnceRead>
-        )}
-        {protectedBy.map((e, i) => (
-          <Card key={i} style={styles.card} contentStyle={cardClip}>
-            <List.Item
-              title={text(e.guardian)}
-              description={
-                e.status === 'invited'
-                  ? 'يدعوك لدائرة الحماية. يرى فقط تنبيهات المكالمات المشبوهة التي تصلك.'
-                  : 'مفعّل'
-              }
-              descriptionNumberOfLines={0}
-            />
-            {e.status === 'invited' ? (
-              <View style={styles.answers}>
-                <TextButton onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}>
-                  رفض
-                </TextButton>
-                <FilledButton
-                  inline
-                  label="موافقة"
-                  onPress={() => void run(() => api.respondFamily(linkId(e.id), true))}
+        {/* One read, one spinner: it turns under the first heading only. */}
+        <ReadView
+          shown={kept(circle)}
+          spinner={false}
+          failure={null}
+          empty={{
+            when: (c) => (c.protected_by ?? []).length === 0,
+            icon: 'email-open-outline',
+            text: 'لا توجد دعوات.',
+            style: styles.empty,
+          }}
+        >
+          {(c) =>
+            (c.protected_by ?? []).map((e, i) => (
+              <Card key={rowKey(e.id, i)} style={styles.card} contentStyle={cardClip}>
+                <List.Item
+                  title={text(e.guardian)}
+                  description={
+                    e.status === 'invited'
+                      ? 'يدعوك لدائرة الحماية. يرى فقط تنبيهات المكالمات المشبوهة التي تصلك.'
+                      : 'مفعّل'
+                  }
+                  descriptionNumberOfLines={0}
                 />
-              </View>
-            ) : (
-              <View>
-                {/* Moves only when the circle is read again after the change. */}
-                <SwitchRow
-                  title="مشاركة تنبيهات المكالمات المشبوهة"
-                  value={isTrue(e.share_alerts)}
-                  onChange={(on) => void run(() => api.setSharing(linkId(e.id), on))}
-                  testID="sharing-switch"
-                />
-                <TextButton
-                  style={styles.leave}
-                  onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
-                >
-                  الخروج من الدائرة
-                </TextButton>
-              </View>
-            )}
-          </Card>
-        ))}
+                {e.status === 'invited' ? (
+                  <View style={styles.answers}>
+                    <TextButton
+                      onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}
+                    >
+                      رفض
+                    </TextButton>
+                    <FilledButton
+                      inline
+                      label="موافقة"
+                      onPress={() => void run(() => api.respondFamily(linkId(e.id), true))}
+                    />
+                  </View>
+                ) : (
+                  <View>
+                    {/* Moves only when the circle is read again after the change. */}
+                    <SwitchRow
+                      title="مشاركة تنبيهات المكالمات المشبوهة"
+                      value={isTrue(e.share_alerts)}
+                      onChange={(on) => void run(() => api.setSharing(linkId(e.id), on))}
+                      testID="sharing-switch"
+                    />
+                    <TextButton
+                      style={styles.leave}
+                      onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
+                    >
+                      الخروج من الدائرة
+                    </TextButton>
+                  </View>
+                )}
+              </Card>
+            ))
+          }
+        </ReadView>
         <View style={styles.fabRoom} />
       </PageScroll>
       <FAB

@@ -15,24 +15,25 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import * as CallBridge from '../core/call_bridge';
-import { isList, isMap, isTrue, shown, str, text, type JsonMap } from '../core/json';
+import { lookupOf, mapIn, mapsIn, type Lookup, type MyNumber, type User } from '../core/answers';
+import { isTrue, shown, str, text } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
 import * as PushService from '../core/push_service';
 import { useSession } from '../core/session';
 import { SyncService } from '../core/sync_service';
 import { space, textStyles } from '../core/theme';
 import { useNav } from '../navigation';
-import { ErrorLine, FilledButton, IconTap, TextButton } from '../ui/buttons';
+import { FilledButton, IconTap, TextButton } from '../ui/buttons';
 import { ModalDialog, useConfirm, useDialog, useDismissAll, useForm } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useLegalLinks } from '../ui/legal_links';
 import { TextLine } from '../ui/line';
 import { cardClip } from '../ui/page';
+import { newest, ReadView } from '../ui/read_view';
 import { useActions, useLatest, useRead } from '../ui/requests';
-import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 import { useMessageBarFloor, useToast } from '../ui/toast';
-import { NumberSummary, readLookup } from './number_summary';
+import { NumberSummary } from './number_summary';
 import { ToolsScreen } from './tools_screen';
 
 // ---------------------------------------------------------------------------------------------
@@ -137,16 +138,13 @@ export function SearchTab() {
   const [phone, setPhone] = useState('');
   const [clip, setClip] = useState<string | null>(null);
   // Successive searches: only the latest may show; an earlier, slower answer is dropped.
-  const lookup = useRead<JsonMap>(UNDRAWABLE);
+  const lookup = useRead<Lookup>(UNDRAWABLE);
   const clipboard = useLatest();
-  const { state } = lookup;
-  const loading = state.status === 'waiting';
-  const error = state.status === 'failed' ? state.message : null;
-  const result = state.status === 'done' ? state.value : null;
+  const loading = lookup.state.status === 'waiting';
 
   const search = (raw: string) =>
     lookup.run(async (live) => {
-      const answer = readLookup(await session.api.lookup(raw.trim(), live.signal));
+      const answer = lookupOf(await session.api.lookup(raw.trim(), live.signal));
       if (answer === null) throw new TypeError('a lookup answer that cannot be drawn');
       return answer;
     });
@@ -225,20 +223,20 @@ export function SearchTab() {
           </View>
         </Card>
       )}
-      {loading && <Spinner style={styles.center} />}
-      <ErrorLine text={error} />
-      {result !== null && (
-        <>
-          <NumberSummary data={result} />
-          {!isTrue(result.hidden) && (
-            <FilledButton
-              icon="forum-outline"
-              label="كل التقييمات والتعليقات / أضف تقييمك"
-              onPress={() => nav.navigate('Number', { data: result })}
-            />
-          )}
-        </>
-      )}
+      <ReadView shown={newest(lookup)} spinner={styles.center}>
+        {(result) => (
+          <>
+            <NumberSummary data={result} />
+            {result.hidden !== true && (
+              <FilledButton
+                icon="forum-outline"
+                label="كل التقييمات والتعليقات / أضف تقييمك"
+                onPress={() => nav.navigate('Number', { data: result })}
+              />
+            )}
+          </>
+        )}
+      </ReadView>
     </ScrollView>
   );
 }
@@ -251,7 +249,7 @@ const NONE = 'لا يوجد';
 type Line = { text: string; bold?: boolean; ltr?: boolean };
 
 /** The lines of the "what we know about your number" report. */
-function reportLines(res: JsonMap, user: JsonMap): Line[] {
+function reportLines(res: MyNumber, user: User): Line[] {
   if (!isTrue(res.known)) {
     return [
       { text: 'لا يوجد أي تقييم أو اسم مسجّل على رقمك من أي مستخدم.' },
@@ -263,11 +261,11 @@ function reportLines(res: JsonMap, user: JsonMap): Line[] {
     ];
   }
   // A report of another shape shows what it can and "none" for a list it lacks.
-  const list = (v: unknown): JsonMap[] => (isList(v) ? v.filter(isMap) : []);
   const orNone = (lines: Line[]) => (lines.length > 0 ? lines : [{ text: NONE }]);
-  const explanation = isMap(res.reasons) ? shown(res.reasons.explanation) : '';
-  const names = list(res.names).map((n) => ({ text: `• ${text(n.name)} (${text(n.votes)})` }));
-  const reviews = (isList(res.reviews) ? res.reviews.slice(0, 10) : []).filter(isMap).map((r) => {
+  const explanation = shown(mapIn(res.reasons).explanation);
+  const names = mapsIn(res.names).map((n) => ({ text: `• ${text(n.name)} (${text(n.votes)})` }));
+  const first = Array.isArray(res.reviews) ? res.reviews.slice(0, 10) : [];
+  const reviews = mapsIn(first).map((r) => {
     const comment = r.comment === null || r.comment === undefined ? '' : `: ${text(r.comment)}`;
     return { text: `• ${categoryLabel(r.category) ?? ''}${comment} (${fmtDate(r.created_at)})` };
   });

@@ -214,7 +214,8 @@ test.each([
     api.requestOtp.mockRejectedValueOnce(new TypeError('expected a JSON object'));
   else {
     await toCodeStage();
-    api.verifyOtp.mockResolvedValueOnce({ token: 't' });
+    // The check is the Api's, before anything is stored: the screen sees its error.
+    api.verifyOtp.mockRejectedValueOnce(new TypeError('verify answer without a user object'));
   }
   await tapSubmit();
   expect(screen.getByText('حدث خطأ')).toBeTruthy();

@@ -3,7 +3,8 @@ import { Platform, StyleSheet, View, type TextInput as NativeInput } from 'react
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
-import { intOf, isTrue, type Json, type JsonMap } from '../core/json';
+import type { OtpSent } from '../core/answers';
+import { intOf, isTrue, type Json } from '../core/json';
 import { useSession } from '../core/session';
 import { textStyles } from '../core/theme';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
@@ -75,7 +76,7 @@ export function LoginScreen() {
   };
 
   // A malformed answer or a storage failure still says something ("حدث خطأ") and frees the buttons.
-  const run = (action: () => Promise<JsonMap | null>, then: (res: JsonMap) => void = () => {}) =>
+  const run = (action: () => Promise<OtpSent | null>, then: (res: OtpSent) => void = () => {}) =>
     busyRun(
       () => {
         setError(null);
@@ -93,7 +94,7 @@ export function LoginScreen() {
       },
     );
 
-  const applyOtpResponse = (res: JsonMap) => {
+  const applyOtpResponse = (res: OtpSent) => {
     setCodeSent(true);
     setFallbackAvailable(isTrue(res.fallback_available));
     setNotice(noticeFor(res.channel));

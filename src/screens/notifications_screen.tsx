@@ -1,45 +1,41 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, List, Text } from 'react-native-paper';
+import { Card, List } from 'react-native-paper';
 
-import { isList, isMap, text, type JsonMap } from '../core/json';
+import { noticesOf, weeklyReportOf, type Notice, type WeeklyReport } from '../core/answers';
+import { text } from '../core/json';
 import { fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
 import { space } from '../core/theme';
-import { Empty } from '../ui/once_read';
+import { newest, ReadView } from '../ui/read_view';
 import { Page, PageScroll } from '../ui/page';
-import { useLatest, useRead } from '../ui/requests';
-import { Spinner } from '../ui/spinner';
-
-/** The notifications of the answer; a malformed answer fails like a request. */
-function itemsOf(res: JsonMap): JsonMap[] {
-  const data = res.data;
-  if (!isList(data) || !data.every(isMap)) throw new TypeError('notifications without a data list');
-  return data;
-}
+import { useData, useLatest } from '../ui/requests';
 
 export function NotificationsScreen() {
   const { api } = useSession();
-  const { state: future, run } = useRead<JsonMap[]>();
+  const notices = useData<Notice[]>(
+    useCallback(
+      async (live) => {
+        const { data } = noticesOf(await api.notifications(live.signal));
+        // Marked only once the list it covers is in hand; its answer does not matter, and it goes
+        // on even if the page has gone meanwhile.
+        api.markNotificationsRead().catch(() => undefined);
+        return data;
+      },
+      [api],
+    ),
+  );
   const weekly = useLatest();
-  const [report, setReport] = useState<JsonMap | null>(null);
+  const [report, setReport] = useState<WeeklyReport | null>(null);
 
   useEffect(() => {
-    void run(async (live) => {
-      const items = itemsOf(await api.notifications(live.signal));
-      // Marked only once the list it covers is in hand; its answer does not matter, and it goes
-      // on even if the page has gone meanwhile.
-      api.markNotificationsRead().catch(() => undefined);
-      return items;
-    });
     // A report without its three counts would read "null": it stays unshown, like a failed one.
-    void weekly((live) => api.weeklyReport(live.signal), {
+    void weekly(async (live) => weeklyReportOf(await api.weeklyReport(live.signal)), {
       done: (res) => {
-        const counts = [res.flagged, res.scam, res.rejected];
-        if (counts.every((v) => typeof v === 'number' || typeof v === 'string')) setReport(res);
+        if (res !== null) setReport(res);
       },
     });
-  }, [api, run, weekly]);
+  }, [api, weekly]);
 
   return (
     <Page title="الإشعارات">
@@ -62,24 +58,31 @@ export function NotificationsScreen() {
             />
           </Card>
         )}
-        {(future.status === 'idle' || future.status === 'waiting') && (
-          <Spinner style={styles.center} />
-        )}
-        {future.status === 'failed' && <Text style={styles.centerText}>{future.message}</Text>}
-        {future.status === 'done' && future.value.length === 0 && (
-          <Empty icon="bell-off-outline" text="لا توجد إشعارات" style={styles.empty} />
-        )}
-        {future.status === 'done' &&
-          future.value.map((n, i) => (
-            <Card key={i} style={styles.card}>
-              <List.Item
-                title={text(n.title)}
-                titleNumberOfLines={0}
-                description={text(n.body) + '\n' + fmtDate(n.created_at)}
-                descriptionNumberOfLines={0}
-              />
-            </Card>
-          ))}
+        <ReadView
+          shown={newest(notices)}
+          spinner={styles.center}
+          failure="text"
+          failureStyle={styles.centerText}
+          empty={{
+            when: (list) => list.length === 0,
+            icon: 'bell-off-outline',
+            text: 'لا توجد إشعارات',
+            style: styles.empty,
+          }}
+        >
+          {(list) =>
+            list.map((n, i) => (
+              <Card key={i} style={styles.card}>
+                <List.Item
+                  title={text(n.title)}
+                  titleNumberOfLines={0}
+                  description={text(n.body) + '\n' + fmtDate(n.created_at)}
+                  descriptionNumberOfLines={0}
+                />
+              </Card>
+            ))
+          }
+        </ReadView>
       </PageScroll>
     </Page>
   );

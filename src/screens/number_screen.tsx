@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Card,
@@ -13,7 +13,8 @@ import {
 } from 'react-native-paper';
 
 import type { Api } from '../core/api';
-import { isList, isMap, isTrue, str, text, type JsonMap } from '../core/json';
+import { lookupOf, reviewPageOf, scenariosOf, type Lookup, type Review } from '../core/answers';
+import { str, text } from '../core/json';
 import { categoryLabel, categoryLabels, fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
 import { space, textStyles } from '../core/theme';
@@ -23,10 +24,10 @@ import { ChoiceChips, type Choice } from '../ui/choice_chips';
 import { useDialog, useForm, useHoldOpen } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { FramedCard, Page, usePageScroll } from '../ui/page';
-import { messageOf, useActions, useBusy, useLatest } from '../ui/requests';
+import { messageOf, useActions, useBusy, useLatest, usePaged, type Live } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
 import { useMessageBarSpace, useToast } from '../ui/toast';
-import { NumberSummary, readLookup } from './number_summary';
+import { NumberSummary } from './number_summary';
 
 const categories: Choice<string>[] = [...categoryLabels].map(([key, label]) => ({ key, label }));
 const filters: Choice<string | null>[] = [{ key: null, label: 'الكل' }, ...categories];
@@ -34,114 +35,49 @@ const filters: Choice<string | null>[] = [{ key: null, label: 'الكل' }, ...c
 /** While a post is out the sheet stays open; after this long back and the backdrop close it again. */
 export const POST_PATIENCE_MS = 30_000;
 
-type ReviewPage = { data: JsonMap[]; total: number; next: number | null };
-
-/** One page of reviews, or a TypeError for an answer of another shape. */
-function readPage(res: JsonMap): ReviewPage {
-  const { data, total, next_page: next } = res;
-  if (!isList(data) || !data.every(isMap)) throw new TypeError('reviews without a data list');
-  if (typeof total !== 'number' || !Number.isFinite(total))
-    throw new TypeError('reviews without a total');
-  if (next !== undefined && next !== null && (typeof next !== 'number' || !Number.isFinite(next))) {
-    throw new TypeError('next_page is not a number');
-  }
-  return {
-    data: data.map((r) => ({ ...r })),
-    total: Math.trunc(total),
-    next: typeof next === 'number' ? Math.trunc(next) : null,
-  };
-}
-
 // The Api refuses anything that is not an integer id before a request is made.
-const idOf = (r: JsonMap): number => (typeof r.id === 'number' ? r.id : Number.NaN);
+const idOf = (r: Review): number => (typeof r.id === 'number' ? r.id : Number.NaN);
 
 /** The reviews page of one number: opened with the lookup answer the search tab shows. */
 export function NumberScreen({ route }: { route: { params: { data: unknown } } }) {
-  const data = readLookup(route.params.data);
+  const data = lookupOf(route.params.data);
   // The reviews are asked by phone, so a hidden answer without one cannot be shown here either.
   return (
     <Page title="التقييمات والتعليقات">
       {data === null || typeof data.phone !== 'string' ? (
         <Text style={styles.malformed}>تعذر عرض بيانات الرقم</Text>
       ) : (
-        <Reviews data={data} />
+        <Reviews data={data} phone={data.phone} />
       )}
     </Page>
   );
 }
 
-function Reviews({ data }: { data: JsonMap }) {
+function Reviews({ data, phone }: { data: Lookup; phone: string }) {
   const session = useSession();
   const { api } = session;
   const toast = useToast();
   const open = useDialog();
   const form = useForm();
   const act = useActions();
-  const latest = useLatest();
-  const phone = text(data.phone);
   const isOwner = session.user !== null && str(session.user.phone) === phone;
 
-  const [category, setCategory] = useState<string | null>(null);
-  const [items, setItems] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
-  const [total, setTotal] = useState(0);
-  const [error, setError] = useState<string | null>(null);
-  // Read and written across awaits, so they live outside render state. `stale`: a review was
-  // posted after the page in flight was asked for.
-  const st = useRef({ loading: false, page: 1, category: null as string | null, stale: false });
-
-  // One page request at a time; a reset asked for meanwhile (another chip, a posted review) is
-  // remembered: the answer for the list as it was is dropped and page 1 is asked again.
-  const load = useCallback(
-    function start(reset = false): Promise<void> {
-      const s = st.current;
-      if (s.loading) return Promise.resolve();
-      if (reset) {
-        setItems([]);
-        s.page = 1;
-        s.stale = false;
-        setHasMore(true);
-      }
-      s.loading = true;
-      setLoading(true);
-      setError(null);
-      const asked = s.category;
-      const end = () => {
-        s.loading = false;
-        setLoading(false);
-        const outdated = s.category !== asked || s.stale;
-        if (outdated) void start(true);
-        return !outdated;
-      };
-      return latest(
-        async (live) => readPage(await api.reviews(phone, asked, s.page, live.signal)),
-        {
-          done: ({ data: rows, total: count, next }) => {
-            if (!end()) return;
-            setItems((prev) => [...prev, ...rows]);
-            setTotal(count);
-            setHasMore(next !== null);
-            if (next !== null) s.page = next;
-          },
-          failed: (message) => {
-            if (end()) setError(message);
-          },
-        },
-      );
-    },
-    [api, phone, latest],
+  const reviews = usePaged(
+    useCallback(
+      async (category: string | null, page: number, live: Live) => {
+        const res = reviewPageOf(await api.reviews(phone, category, page, live.signal));
+        const next = res.next_page ?? null;
+        return {
+          rows: res.data,
+          total: Math.trunc(res.total),
+          next: next === null ? null : Math.trunc(next),
+        };
+      },
+      [api, phone],
+    ),
+    null as string | null,
   );
-
-  useEffect(() => {
-    void load(true);
-  }, [load]);
-
-  const choose = (key: string | null) => {
-    st.current.category = key;
-    setCategory(key);
-    void load(true);
-  };
+  const { items, loading, hasMore, error } = reviews;
 
   const flag = useCallback(
     (id: number) =>
@@ -173,10 +109,7 @@ function Reviews({ data }: { data: JsonMap }) {
     [flag, dispute],
   );
 
-  const reload = () => {
-    st.current.stale = true;
-    void load(true);
-  };
+  const reload = () => reviews.reset();
 
   const posted = () => {
     toast('تم حفظ تقييمك');
@@ -207,17 +140,15 @@ function Reviews({ data }: { data: JsonMap }) {
   };
 
   const renderItem = useCallback(
-    ({ item }: { item: JsonMap }) => (
-      <ReviewRow item={item} isOwner={isOwner} onAction={onAction} />
-    ),
+    ({ item }: { item: Review }) => <ReviewRow item={item} isOwner={isOwner} onAction={onAction} />,
     [isOwner, onAction],
   );
 
   const header = (
     <View style={styles.header}>
       <NumberSummary data={data} />
-      <ChoiceChips sideways choices={filters} selected={category} onChoose={choose} />
-      <Text variant="bodySmall">{`${total} تقييم • الأحدث أولًا`}</Text>
+      <ChoiceChips sideways choices={filters} selected={reviews.filter} onChoose={reviews.reset} />
+      <Text variant="bodySmall">{`${reviews.last?.total ?? 0} تقييم • الأحدث أولًا`}</Text>
       <ErrorLine text={error} />
     </View>
   );
@@ -226,7 +157,7 @@ function Reviews({ data }: { data: JsonMap }) {
     <View>
       {loading && <Spinner style={styles.spinner} />}
       {hasMore && !loading && items.length > 0 && (
-        <TextButton onPress={() => void load()}>تحميل المزيد</TextButton>
+        <TextButton onPress={reviews.more}>تحميل المزيد</TextButton>
       )}
       <View style={styles.clear} />
     </View>
@@ -247,7 +178,7 @@ function Reviews({ data }: { data: JsonMap }) {
         windowSize={5}
         {...scroll}
       />
-      {!isTrue(data.hidden) && !isOwner && (
+      {data.hidden !== true && !isOwner && (
         <FAB
           icon="message-draw"
           label="أضف تقييمك"
@@ -260,14 +191,14 @@ function Reviews({ data }: { data: JsonMap }) {
 }
 
 // Pages are only ever appended, so the position keeps keys stable even if a review repeats.
-const keyOf = (r: JsonMap, i: number) => `${text(r.id)}:${i}`;
+const keyOf = (r: Review, i: number) => `${text(r.id)}:${i}`;
 
 const ReviewRow = memo(function ReviewRow({
   item,
   isOwner,
   onAction,
 }: {
-  item: JsonMap;
+  item: Review;
   isOwner: boolean;
   onAction: (value: 'flag' | 'dispute', id: number) => void;
 }) {
@@ -408,7 +339,7 @@ export function ReviewSheet({
     void latest((live) => api.scenarios(live.signal), {
       done: (list) =>
         setScenarios(
-          list.filter(isMap).flatMap((s) =>
+          scenariosOf(list).flatMap((s) =>
             // A scenario without an integer id cannot be sent; it is left out.
             typeof s.id === 'number' && Number.isSafeInteger(s.id)
               ? [{ id: s.id, title: text(s.title) }]

@@ -1,10 +1,11 @@
 import { screen } from '@testing-library/react-native';
 
+import { lookupOf } from '../core/answers';
 import type { JsonMap } from '../core/json';
 import { buildTheme } from '../core/theme';
 import { renderWithApp } from '../test_utils';
 import { signal, withAlpha } from '../core/theme_colors';
-import { NumberSummary, readLookup } from './number_summary';
+import { NumberSummary } from './number_summary';
 
 const PHONE = '01012345678';
 
@@ -25,7 +26,12 @@ function texts(): string[] {
   return out;
 }
 
-const show = (data: JsonMap) => renderWithApp(<NumberSummary data={data} />);
+/** The card of an answer as the pages hand it over: once its guard took it. */
+function show(answer: JsonMap) {
+  const data = lookupOf(answer);
+  if (data === null) throw new Error('the fixture is not a lookup the card draws');
+  return renderWithApp(<NumberSummary data={data} />);
+}
 
 test('a full answer shows every section in order', () => {
   show({
@@ -161,66 +167,5 @@ test.each<[number, 'green' | 'orange' | 'red']>([
   expect(label).toHaveStyle({ color: buildTheme('light').colors.signal[hue] });
   expect(screen.getByTestId('spam-score-container')).toHaveStyle({
     backgroundColor: withAlpha(signal[hue], 0.15),
-  });
-});
-
-describe('readLookup', () => {
-  test.each<[string, unknown]>([
-    ['only a phone', { phone: PHONE }],
-    ['hidden without a phone', { hidden: true }],
-    ['hidden with a message', { hidden: true, message: 'مخفي', phone: 5 }],
-    [
-      'optional keys null',
-      {
-        phone: PHONE,
-        name: null,
-        business: null,
-        info: null,
-        scenario: null,
-        warnings: null,
-        tags: null,
-        spam_score: null,
-      },
-    ],
-    ['reasons not a map', { phone: PHONE, reasons: [1, 2] }],
-    ['warnings of any items', { phone: PHONE, warnings: ['a', 1, null] }],
-    [
-      'full',
-      {
-        phone: PHONE,
-        name: 'ن',
-        business: {},
-        info: {},
-        scenario: {},
-        warnings: [],
-        tags: [{}],
-        spam_score: 3.5,
-        reasons: { total: 2, recent: [{}], categories: 'x' },
-      },
-    ],
-  ])('accepts %s', (_, v) => {
-    expect(readLookup(v)).toBe(v);
-  });
-
-  test.each<[string, unknown]>([
-    ['null', null],
-    ['a list', [{ phone: PHONE }]],
-    ['a text', PHONE],
-    ['no phone', { name: 'ن' }],
-    ['a numeric phone', { phone: 1012345678 }],
-    ['hidden false and no phone', { hidden: false }],
-    ['hidden with a numeric message', { hidden: true, message: 1 }],
-    ['a numeric name', { phone: PHONE, name: 7 }],
-    ['business as a list', { phone: PHONE, business: [] }],
-    ['info as a text', { phone: PHONE, info: 'مصر' }],
-    ['scenario as a list', { phone: PHONE, scenario: [] }],
-    ['warnings as a text', { phone: PHONE, warnings: 'احذر' }],
-    ['a tag that is not a map', { phone: PHONE, tags: [{ name: 'أ' }, 'ب'] }],
-    ['recent as a map', { phone: PHONE, reasons: { recent: {} } }],
-    ['a recent item that is not a map', { phone: PHONE, reasons: { recent: ['x'] } }],
-    ['a score as text', { phone: PHONE, spam_score: '85' }],
-    ['a total as text', { phone: PHONE, reasons: { total: '3' } }],
-  ])('rejects %s', (_, v) => {
-    expect(readLookup(v)).toBeNull();
   });
 });

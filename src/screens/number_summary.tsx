@@ -1,7 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
-import { isList, isMap, isTrue, shown, str, text, type Json, type JsonMap } from '../core/json';
+import {
+  mapIn,
+  type Hidden as HiddenAnswer,
+  type Known as KnownAnswer,
+  type Lookup,
+} from '../core/answers';
+import { isTrue, shown, text } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
 import { space, textStyles, useAppTheme } from '../core/theme';
 import { signal, withAlpha, type SignalHue } from '../core/theme_colors';
@@ -9,37 +15,6 @@ import { FramedCard } from '../ui/page';
 import { Tag } from '../ui/tag';
 
 const absent = (v: unknown) => v === undefined || v === null;
-const optional = (v: unknown, ok: (x: unknown) => boolean) => absent(v) || ok(v);
-const isString = (v: unknown) => typeof v === 'string';
-const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-const isMapList = (v: unknown) => isList(v) && v.every(isMap);
-
-/**
- * A lookup answer the card can draw, or null for a malformed one. A hidden number needs only its
- * message; otherwise the phone is required and every other key the card reads has its type.
- */
-export function readLookup(v: unknown): JsonMap | null {
-  if (!isMap(v)) return null;
-  if (isTrue(v.hidden)) return optional(v.message, isString) ? v : null;
-  const reasons = isMap(v.reasons) ? v.reasons : {};
-  const ok =
-    isString(v.phone) &&
-    optional(v.name, isString) &&
-    optional(v.business, isMap) &&
-    optional(v.info, isMap) &&
-    optional(v.scenario, isMap) &&
-    optional(v.warnings, isList) &&
-    optional(v.tags, isMapList) &&
-    optional(reasons.recent, isMapList) &&
-    // A score or count of another type would be misread as 0 (a dangerous number shown green).
-    optional(v.spam_score, isNumber) &&
-    optional(reasons.total, isNumber);
-  return ok ? v : null;
-}
-
-const whole = (v: Json | undefined) => (typeof v === 'number' ? Math.trunc(v) : 0);
-const mapOf = (v: Json | undefined): JsonMap => (isMap(v) ? v : {});
-const listOf = (v: Json | undefined) => (isList(v) ? v : []);
 
 function scoreHue(score: number): SignalHue {
   if (score < 30) return 'green';
@@ -47,43 +22,43 @@ function scoreHue(score: number): SignalHue {
   return 'red';
 }
 
-/** The reputation card of one number: a pure view of a lookup answer checked by `readLookup`. */
-export function NumberSummary({ data }: { data: JsonMap }) {
+/** The reputation card of one number: a pure view of a checked lookup answer. */
+export function NumberSummary({ data }: { data: Lookup }) {
   return (
     <FramedCard>
       <View style={styles.body}>
-        {isTrue(data.hidden) ? <Hidden data={data} /> : <Known data={data} />}
+        {data.hidden === true ? <Hidden data={data} /> : <Known data={data} />}
       </View>
     </FramedCard>
   );
 }
 
-function Hidden({ data }: { data: JsonMap }) {
+function Hidden({ data }: { data: HiddenAnswer }) {
   return (
     <View style={styles.hidden}>
       <Icon source="eye-off-outline" size={40} />
-      <Text variant="bodyLarge">{str(data.message) ?? 'بيانات مخفية'}</Text>
+      <Text variant="bodyLarge">{data.message ?? 'بيانات مخفية'}</Text>
     </View>
   );
 }
 
-function Known({ data }: { data: JsonMap }) {
+function Known({ data }: { data: KnownAnswer }) {
   const { colors } = useAppTheme();
-  const business = isMap(data.business) ? data.business : null;
-  const info = isMap(data.info) ? data.info : null;
-  const scenario = isMap(data.scenario) ? data.scenario : null;
-  const reasons = mapOf(data.reasons);
-  const total = whole(reasons.total);
-  const score = whole(data.spam_score);
+  const business = data.business ?? null;
+  const info = data.info ?? null;
+  const scenario = data.scenario ?? null;
+  const reasons = mapIn(data.reasons);
+  const total = Math.trunc(reasons.total ?? 0);
+  const score = Math.trunc(data.spam_score ?? 0);
   const facts = info
     ? [info.country, info.carrier, info.type, info.region]
         .filter((v) => !absent(v))
         .map(text)
         .join(' • ')
     : '';
-  const categories = Object.entries(mapOf(reasons.categories));
-  const recent = listOf(reasons.recent).filter(isMap);
-  const tags = listOf(data.tags).filter(isMap);
+  const categories = Object.entries(mapIn(reasons.categories));
+  const recent = reasons.recent ?? [];
+  const tags = data.tags ?? [];
   const showScore = (isTrue(data.found) && business === null) || total > 0;
   const band = scoreHue(score);
 
@@ -91,7 +66,7 @@ function Known({ data }: { data: JsonMap }) {
     <>
       <View style={styles.nameRow}>
         <Text variant="headlineSmall" style={styles.name}>
-          {str(data.name) ?? 'اسم غير معروف'}
+          {data.name ?? 'اسم غير معروف'}
         </Text>
         {business && (
           <Tag
@@ -104,10 +79,10 @@ function Known({ data }: { data: JsonMap }) {
       {business && (
         <Text>{`${shown(business.category)} ${absent(business.purpose) ? '' : `• ${text(business.purpose)}`}`}</Text>
       )}
-      <Text style={textStyles.ltr}>{str(data.phone)}</Text>
+      <Text style={textStyles.ltr}>{data.phone}</Text>
       {facts !== '' && <Text variant="bodySmall">{`${facts} (تقريبي)`}</Text>}
 
-      {listOf(data.warnings).map((w, i) => (
+      {(data.warnings ?? []).map((w, i) => (
         <View
           key={i}
           style={[styles.box, styles.row, { backgroundColor: withAlpha(signal.red, 0.12) }]}

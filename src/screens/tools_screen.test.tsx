@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -91,11 +97,6 @@ describe('scam scenarios', () => {
       () => api.scenarios.mockRejectedValue(new TypeError('expected a JSON array')),
       'حدث خطأ',
     ],
-    [
-      'a list holding a non-object',
-      () => api.scenarios.mockResolvedValue([{ title: 'أ', advice: 'ب' }, 'نص']),
-      'حدث خطأ',
-    ],
   ])('%s', async (_, answer, message) => {
     answer();
     open();
@@ -104,10 +105,18 @@ describe('scam scenarios', () => {
     expect(screen.queryByTestId('scenarios-loading')).toBeNull();
   });
 
+  test('an entry that is not a map is left out; the maps show', async () => {
+    api.scenarios.mockResolvedValue([{ title: 'أ', advice: 'ب' }, 'نص', { title: 'ج' }]);
+    open();
+    const cards = await screen.findAllByTestId('scenario');
+    expect(cards.map((c) => within(c).getAllByText(/./)[0]?.props.children)).toEqual(['أ', 'ج']);
+    expect(screen.queryByText('حدث خطأ')).toBeNull();
+  });
+
   test('an empty list is an empty page', async () => {
     api.scenarios.mockResolvedValue([]);
     open();
-    await waitFor(() => expect(screen.queryByTestId('scenarios-loading')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('scenarios-loading'));
     expect(screen.queryByTestId('scenario')).toBeNull();
     expect(screen.queryByText('حدث خطأ')).toBeNull();
   });

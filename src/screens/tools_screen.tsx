@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, List, Text } from 'react-native-paper';
 
-import { isList, isMap, text, type JsonMap } from '../core/json';
+import { linkScanOf, scenariosOf, type LinkScan, type Scenario } from '../core/answers';
+import { text } from '../core/json';
 import { useSession } from '../core/session';
 import { space, textStyles, useAppTheme, type AppTheme } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
@@ -11,8 +12,8 @@ import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { TextLine } from '../ui/line';
 import { cardClip, Page, PageScroll } from '../ui/page';
-import { useActions, useBusy, useRead } from '../ui/requests';
-import { Spinner } from '../ui/spinner';
+import { useActions, useBusy, useData } from '../ui/requests';
+import { newest, ReadView, rowKey } from '../ui/read_view';
 import { useToast } from '../ui/toast';
 
 // ---- Tools hub ----
@@ -106,39 +107,34 @@ export function ToolsScreen() {
 
 export function ScenariosScreen() {
   const { api } = useSession();
-  const { state: shown, run } = useRead<JsonMap[]>();
-
   // Requested once when the page opens; leaving and opening it again retries.
-  useEffect(() => {
-    void run(async (live) => {
-      const list = await api.scenarios(live.signal);
-      if (!list.every(isMap)) throw new TypeError('a scenario that is not an object');
-      return list;
-    });
-  }, [api, run]);
+  const scenarios = useData<Scenario[]>(
+    useCallback(async (live) => scenariosOf(await api.scenarios(live.signal)), [api]),
+  );
 
   return (
     <Page title="أساليب النصب الشائعة">
-      {shown.status === 'idle' || shown.status === 'waiting' ? (
-        <View style={styles.center}>
-          <Spinner testID="scenarios-loading" />
-        </View>
-      ) : shown.status === 'failed' ? (
-        <View style={styles.center}>
-          <Text style={styles.centerText}>{shown.message}</Text>
-        </View>
-      ) : (
-        <PageScroll contentContainerStyle={styles.list}>
-          {shown.value.map((s, i) => (
-            <Card key={i} style={styles.card} testID="scenario">
-              <View style={[styles.inner, styles.advice]}>
-                <Text style={textStyles.heading}>{text(s.title)}</Text>
-                <Text variant="bodyMedium">{text(s.advice)}</Text>
-              </View>
-            </Card>
-          ))}
-        </PageScroll>
-      )}
+      <ReadView
+        shown={newest(scenarios)}
+        frame={styles.center}
+        spinner={null}
+        failure="text"
+        failureStyle={styles.centerText}
+        testID="scenarios-loading"
+      >
+        {(list) => (
+          <PageScroll contentContainerStyle={styles.list}>
+            {list.map((s, i) => (
+              <Card key={rowKey(s.id, i)} style={styles.card} testID="scenario">
+                <View style={[styles.inner, styles.advice]}>
+                  <Text style={textStyles.heading}>{text(s.title)}</Text>
+                  <Text variant="bodyMedium">{text(s.advice)}</Text>
+                </View>
+              </Card>
+            ))}
+          </PageScroll>
+        )}
+      </ReadView>
     </Page>
   );
 }
@@ -182,7 +178,7 @@ export function LinkScannerScreen() {
   const act = useActions();
   const { busy, run } = useBusy();
   const [link, setLink] = useState('');
-  const [result, setResult] = useState<JsonMap | null>(null);
+  const [result, setResult] = useState<LinkScan | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   const scan = () =>
@@ -190,9 +186,7 @@ export function LinkScannerScreen() {
       async () => {
         setError(null);
         setResult(null);
-        const answer = await api.scanLink(link.trim());
-        if (!isList(answer.reasons)) throw new TypeError('scan answer without reasons');
-        return answer;
+        return linkScanOf(await api.scanLink(link.trim()));
       },
       { done: setResult, failed: setError },
     );
@@ -202,7 +196,7 @@ export function LinkScannerScreen() {
     void act(() => api.reportLink(link.trim()), { done: () => toast('شكرًا على البلاغ') });
 
   const look = result && verdictLook(result.verdict, colors);
-  const reasons = result && isList(result.reasons) ? result.reasons : [];
+  const reasons = result?.reasons ?? [];
 
   return (
     <Page title="فحص رابط">

@@ -169,10 +169,13 @@ export type ReadReport<T> = Pick<Report<T>, 'failed'>;
 export const unanswered = (read: Pick<Read<unknown>, 'last' | 'error'>): boolean =>
   read.last === undefined && read.error === null;
 
-/** A read of one kind with its state: waiting, failed with its message, done with its value. */
-export function useRead<T>(fallback?: string): Read<T> {
+/**
+ * A read of one kind with its state: waiting, failed with its message, done with its value.
+ * `onMount`: the page starts it as it opens, so it is waiting from the first frame.
+ */
+export function useRead<T>(fallback?: string, onMount = false): Read<T> {
   const latest = useLatest();
-  const [state, setState] = useState<ReadState<T>>({ status: 'idle' });
+  const [state, setState] = useState<ReadState<T>>({ status: onMount ? 'waiting' : 'idle' });
   const [last, setLast] = useState<T | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
   const run = useCallback(
@@ -220,4 +223,139 @@ export function useBusy(): { busy: boolean; run: Run } {
     [actions],
   );
   return { busy, run };
+}
+
+/** One page of a paged read: its rows and the number of the next page, none after the last. */
+export type PageOf<T> = { rows: T[]; next: number | null };
+
+export type Paged<F, T, A> = {
+  /** The rows of every page read since the last reset, in order. */
+  items: T[];
+  /** The newest page's answer (for what it says besides its rows), kept through a reset. */
+  last: A | null;
+  filter: F;
+  loading: boolean;
+  hasMore: boolean;
+  /** The failure of the newest page asked; cleared as the next one is asked. */
+  error: string | null;
+  /** The next page; nothing while a page is out. */
+  more: () => void;
+  /**
+   * The list from page 1, with a new filter or the remembered one. With a page out, that page's
+   * answer is for the list as it was: it is dropped, and page 1 is asked once it has come.
+   */
+  reset: (...filter: [] | [F]) => void;
+};
+
+/** A list read page by page, one page at a time, from page 1 as the page opens. */
+export function usePaged<F, A extends PageOf<unknown>>(
+  read: (filter: F, page: number, live: Live) => Promise<A>,
+  first: F,
+): Paged<F, A['rows'][number], A> {
+  type T = A['rows'][number];
+  const latest = useLatest();
+  const [filter, setFilter] = useState(first);
+  const [items, setItems] = useState<T[]>([]);
+  const [last, setLast] = useState<A | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // Read and written across awaits, so they live outside render state. `stale`: a reset was asked
+  // for after the page out was.
+  const st = useRef({ loading: false, page: 1, filter: first, stale: false });
+
+  const start = useCallback(
+    function start(reset: boolean): Promise<void> {
+      const s = st.current;
+      if (s.loading) return Promise.resolve();
+      if (reset) {
+        setItems([]);
+        s.page = 1;
+        s.stale = false;
+        setHasMore(true);
+      }
+      s.loading = true;
+      setLoading(true);
+      setError(null);
+      const asked = { filter: s.filter, page: s.page };
+      const end = () => {
+        s.loading = false;
+        setLoading(false);
+        const outdated = s.stale;
+        if (outdated) void start(true);
+        return !outdated;
+      };
+      return latest((live) => read(asked.filter, asked.page, live), {
+        done: (answer) => {
+          if (!end()) return;
+          setItems((prev) => [...prev, ...answer.rows]);
+          setLast(() => answer);
+          setHasMore(answer.next !== null);
+          if (answer.next !== null) s.page = answer.next;
+        },
+        failed: (message) => {
+          if (end()) setError(message);
+        },
+      });
+    },
+    [read, latest],
+  );
+
+  useEffect(() => {
+    void start(true);
+  }, [start]);
+
+  const more = useCallback(() => void start(false), [start]);
+  const reset = useCallback(
+    (...given: [] | [F]) => {
+      const s = st.current;
+      // The same filter chosen again changes nothing the page out was asked for.
+      if (given.length === 0 || given[0] !== s.filter) s.stale = true;
+      if (given.length === 1) {
+        s.filter = given[0];
+        setFilter(given[0]);
+      }
+      void start(true);
+    },
+    [start],
+  );
+  return { items, last, filter, loading, hasMore, error, more, reset };
+}
+
+export type Data<T> = Read<T> & {
+  /** Reads the data again. */
+  reload: (report?: ReadReport<T>) => Promise<void>;
+  /** A change, reporting as `useActions` does; once it succeeded, the data is read again. */
+  change: Run;
+};
+
+/**
+ * A page's data: read as the page opens (`read` is kept stable by the page; `opening` reports that
+ * first read), and read again after each change that succeeded; a refused change leaves the page
+ * as it was.
+ */
+export function useData<T>(
+  read: (live: Live) => Promise<T>,
+  { fallback, opening }: { fallback?: string; opening?: ReadReport<T> } = {},
+): Data<T> {
+  const data = useRead<T>(fallback, true);
+  const actions = useActions();
+  const { run } = data;
+  const reload = useCallback((report?: ReadReport<T>) => run(read, report), [run, read]);
+  const first = useRef(opening);
+  useEffect(() => {
+    void reload(first.current);
+  }, [reload]);
+  const change = useCallback<Run>(
+    (task, report = {}) =>
+      actions(task, {
+        ...report,
+        done: (value) => {
+          report.done?.(value);
+          void reload();
+        },
+      }),
+    [actions, reload],
+  );
+  return { ...data, reload, change };
 }
