@@ -509,7 +509,8 @@ const rows: Row[] = [
     user: 'demo',
     trigger: ({ page }) => home(page).openTool('Scenarios'),
     shows: 'text',
-    shapes: [{}, [1, 2], null],
+    // A list is read for its maps, whatever else it holds: only what is no list fails.
+    shapes: [{}, 'x', null],
     done: ({ page }) => back(page),
   },
   {

@@ -1,4 +1,18 @@
-import { lookupOf } from './answers';
+import {
+  businessesOf,
+  contactsSyncedOf,
+  familyOf,
+  linkScanOf,
+  lookupOf,
+  meOf,
+  noticesOf,
+  ownBusinessOf,
+  reviewPageOf,
+  scenariosOf,
+  signedInOf,
+  weeklyReportOf,
+} from './answers';
+import type { Json, JsonMap } from './json';
 
 const PHONE = '01012345678';
 
@@ -61,4 +75,85 @@ describe('lookupOf', () => {
   ])('rejects %s', (_, v) => {
     expect(lookupOf(v)).toBeNull();
   });
+});
+
+// Each guard hands back the very answer it was given, or refuses it; nothing is copied.
+type Guard = (a: never) => unknown;
+describe.each<[string, Guard, Json[], Json[]]>([
+  [
+    'reviewPageOf',
+    reviewPageOf,
+    [
+      { data: [], total: 0 },
+      { data: [{}], total: 2.5, next_page: null },
+      { data: [], total: 1, next_page: 2 },
+    ],
+    [
+      { total: 0 },
+      { data: ['x'], total: 0 },
+      { data: [], total: '1' },
+      { data: [], total: 1, next_page: '2' },
+    ],
+  ],
+  [
+    'familyOf',
+    familyOf,
+    [{}, { guarding: null, protected_by: [{}] }],
+    [{ guarding: {} }, { protected_by: [1] }],
+  ],
+  ['noticesOf', noticesOf, [{ data: [] }, { data: [{ title: 1 }] }], [{}, { data: [null] }]],
+  [
+    'linkScanOf',
+    linkScanOf,
+    [{ reasons: [] }, { verdict: 'x', reasons: [1] }],
+    [{ verdict: 'dangerous' }],
+  ],
+  [
+    'businessesOf',
+    businessesOf,
+    [[], [{ numbers: [] }]],
+    [[{ name: 'x' }], [{ numbers: [1] }], ['x']],
+  ],
+  [
+    'signedInOf',
+    signedInOf,
+    [{ token: 't', user: {} }],
+    [{ token: 't' }, { user: {} }, { token: 1, user: {} }],
+  ],
+  ['meOf', meOf, [{ user: {} }], [{}, { user: [] }]],
+  ['contactsSyncedOf', contactsSyncedOf, [{ synced: 0 }, { synced: 2.5 }], [{}, { synced: '3' }]],
+])('%s', (_, guard, taken, refused) => {
+  test.each(taken.map((a) => [a]))('takes %j as it is', (a) => {
+    expect(guard(a as never)).toBe(a);
+  });
+  test.each(refused.map((a) => [a]))('refuses %j', (a) => {
+    expect(() => guard(a as never)).toThrow(TypeError);
+  });
+});
+
+test.each<[string, JsonMap, JsonMap | null]>([
+  ['a record', { business: { name: 'x' } }, { name: 'x' }],
+  ['none', { business: null }, null],
+  ['no key', {}, null],
+])('the own business: %s', (_, answer, record) => {
+  expect(ownBusinessOf(answer)).toEqual(record);
+});
+
+test('an own business that is not a map is malformed', () => {
+  expect(() => ownBusinessOf({ business: 'x' })).toThrow(TypeError);
+});
+
+test.each<[string, JsonMap, boolean]>([
+  ['three numbers', { flagged: 1, scam: 0, rejected: 2 }, true],
+  ['texts count too', { flagged: '1', scam: '0', rejected: '2' }, true],
+  ['a count missing', { flagged: 1, scam: 0 }, false],
+  ['a null count', { flagged: 1, scam: null, rejected: 2 }, false],
+])('a weekly report with %s is shown: %p', (_, answer, shown) => {
+  expect(weeklyReportOf(answer)).toBe(shown ? answer : null);
+});
+
+test('scenarios keep every map entry, in order, and drop the rest', () => {
+  const a = { id: 1 };
+  const b = { title: 'x' };
+  expect(scenariosOf([a, 'x', null, b, [1]])).toEqual([a, b]);
 });

@@ -237,7 +237,13 @@ export interface ContactsStatus {
 }
 
 export interface ContactsSynced {
-  synced?: Json;
+  synced: number;
+}
+
+/** How many names a batch stored: without that count the upload cannot say what it did. */
+export function contactsSyncedOf(a: Unchecked<ContactsSynced>): ContactsSynced {
+  if (!isNumber(a.synced)) throw new TypeError('expected a number');
+  return narrowed(a);
 }
 
 export interface ContactsRevoked {

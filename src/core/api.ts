@@ -440,8 +440,8 @@ export class Api {
     return this.req<ContactsStatus>({ method: 'GET', path: '/contacts/status', signal });
   }
 
-  syncContacts(contacts: { phone: string; name: string }[]): Promise<ContactsSynced> {
-    return this.req<ContactsSynced>({
+  syncContacts(contacts: { phone: string; name: string }[]): Promise<Unchecked<ContactsSynced>> {
+    return this.req<Unchecked<ContactsSynced>>({
       method: 'POST',
       path: '/contacts/sync',
       body: { consent: true, contacts },

@@ -4,8 +4,8 @@ import { Card, List, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import * as CallBridge from '../core/call_bridge';
-import type { ContactsStatus } from '../core/answers';
-import { isTrue, text, whole } from '../core/json';
+import { contactsSyncedOf, type ContactsStatus } from '../core/answers';
+import { isTrue, text } from '../core/json';
 import { fmtDate } from '../core/labels';
 import { requestContacts } from '../core/permissions';
 import { useSession } from '../core/session';
@@ -106,7 +106,7 @@ function ContactsSync() {
           const upload = session.api.syncContacts(kept.slice(start, end));
           sent = true;
           const res = await live.step(upload);
-          const synced = whole(res.synced);
+          const synced = Math.trunc(contactsSyncedOf(res).synced);
           setMessage('جاري الرفع... ' + end + ' / ' + kept.length);
           total += synced;
         }
