@@ -3,6 +3,16 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import type {
+  Me,
+  MyNumber,
+  NotList,
+  NotMap,
+  OtpSent,
+  RemovalRequested,
+  SignedIn,
+  User as UserJson,
+} from '../src/core/answers';
 import type { Ctx } from './context';
 import { badRequest } from './errors';
 import { mobileOf, phoneOf } from './params';
@@ -10,7 +20,11 @@ import { explanation, knownAbout } from './reputation';
 import { body, bool, str } from './schemas';
 import type { User } from './store';
 
-export function userJson(u: User) {
+/** The map under a key the app reads leniently, and the maps of such a list. */
+type MapIn<V> = Exclude<NonNullable<V>, NotMap>;
+type EntryIn<V> = MapIn<Exclude<NonNullable<V>, NotList>[number]>;
+
+export function userJson(u: User): UserJson & { id: number } {
   return {
     id: u.id,
     phone: u.phone,
@@ -30,7 +44,7 @@ export function registerSignIn(api: FastifyInstance, { store, log }: Ctx) {
         channel: { type: 'string', enum: ['sms', 'whatsapp'] },
       }),
     },
-    async (req) => {
+    async (req): Promise<OtpSent & { sent: true; expires_in: number }> => {
       const phone = mobileOf(req.body.phone);
       const { code, remaining, retryAfter, expiresIn } = store.codes.request(phone);
       const channel = req.body.channel ?? 'log';
@@ -50,7 +64,7 @@ export function registerSignIn(api: FastifyInstance, { store, log }: Ctx) {
   api.post<{ Body: { phone: string; code: string } }>(
     '/auth/otp/verify',
     { schema: body(['phone', 'code'], { phone: str(40), code: str(20) }) },
-    async (req) => {
+    async (req): Promise<SignedIn> => {
       const phone = mobileOf(req.body.phone);
       store.codes.verify(phone, req.body.code);
       const user = store.userByPhone(phone) ?? store.createUser(phone);
@@ -63,7 +77,7 @@ export function registerSignIn(api: FastifyInstance, { store, log }: Ctx) {
 
 /** The signed-in user's own record, privacy and push devices. */
 export function registerAccount(api: FastifyInstance, { store, me }: Ctx) {
-  api.get('/me', async (req) => ({ user: userJson(me(req)) }));
+  api.get('/me', async (req): Promise<Me> => ({ user: userJson(me(req)) }));
 
   api.patch<{ Body: { name: string; accept_terms?: boolean } }>(
     '/me',
@@ -91,16 +105,20 @@ export function registerAccount(api: FastifyInstance, { store, me }: Ctx) {
     },
   );
 
-  api.get('/me/number', async (req) => {
+  api.get('/me/number', async (req): Promise<MyNumber & { phone: string; hidden: boolean }> => {
     const user = me(req);
     const { stats, names, known } = knownAbout(store, user.phone);
+    const reasons: MapIn<MyNumber['reasons']> & { total: number } = {
+      total: stats.total,
+      explanation: explanation(stats.total, stats.bad),
+    };
     return {
       known,
       phone: user.phone,
       hidden: user.numberHidden,
-      reasons: { total: stats.total, explanation: explanation(stats.total, stats.bad) },
-      names,
-      reviews: stats.list.map((r) => ({
+      reasons,
+      names: names.map((t): EntryIn<MyNumber['names']> => ({ name: t.name, votes: t.votes })),
+      reviews: stats.list.map((r): EntryIn<MyNumber['reviews']> => ({
         category: r.category,
         comment: r.comment,
         created_at: r.at,
@@ -122,7 +140,7 @@ export function registerAccount(api: FastifyInstance, { store, me }: Ctx) {
   api.post<{ Body: { phone: string } }>(
     '/privacy/removal-request',
     { schema: body(['phone'], { phone: str(40) }) },
-    async (req) => {
+    async (req): Promise<RemovalRequested> => {
       const phone = phoneOf(req.body.phone);
       store.removalRequests.push({ phone, userId: me(req).id, at: store.nowIso() });
       return {

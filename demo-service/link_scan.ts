@@ -1,6 +1,10 @@
 // Link verdicts from plain rules. "no_known_risk" means only that no rule fired.
+import type { LinkScan } from '../src/core/answers';
 
 export type Verdict = 'dangerous' | 'suspicious' | 'no_known_risk' | 'invalid';
+
+/** The answer's keys, with the verdicts and reasons these rules give. */
+export type Scan = { verdict: Verdict; reasons: string[] } & Pick<LinkScan, 'verdict' | 'reasons'>;
 
 export type ScanLists = { badDomains: readonly string[]; trustedDomains: readonly string[] };
 
@@ -86,7 +90,7 @@ function looksAlike(host: string, trusted: readonly string[]): boolean {
   });
 }
 
-export function scanLink(input: string, lists: ScanLists): { verdict: Verdict; reasons: string[] } {
+export function scanLink(input: string, lists: ScanLists): Scan {
   const text = input.trim();
   if (!text) return { verdict: 'invalid', reasons: [reasons.empty] };
   const url = parse(text);

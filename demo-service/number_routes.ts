@@ -1,6 +1,14 @@
 // Lookup, reviews and the scam scenarios.
 import type { FastifyInstance } from 'fastify';
 
+import type {
+  Hidden,
+  Known,
+  Reasons,
+  ReviewPage,
+  Review as ReviewJson,
+  Scenario,
+} from '../src/core/answers';
 import type { Ctx } from './context';
 import { badRequest, conflict, forbidden, notFound } from './errors';
 import { idOf, phoneOf } from './params';
@@ -29,7 +37,14 @@ function scenarioFor(store: Store, phone: string, list: Review[]) {
   return store.scenarios.find((s) => s.id === id);
 }
 
-function lookup(store: Store, phone: string, viewer: User) {
+// The app's lookup types, with the keys this service sends beside them.
+type LookupAnswer = (Hidden & { found: true }) | (Known & { e164: string });
+type Tag = NonNullable<Known['tags']>[number] & { votes: number };
+type ListedAs = NonNullable<Known['business']> & { name: string };
+type Matched = NonNullable<Known['scenario']> & { id: number };
+type Recent = NonNullable<Reasons['recent']>[number];
+
+function lookup(store: Store, phone: string, viewer: User): LookupAnswer {
   if (hiddenFrom(store, phone, viewer))
     return { phone, found: true, hidden: true, message: hiddenMessage };
   const { stats, names } = knownAbout(store, phone);
@@ -37,7 +52,7 @@ function lookup(store: Store, phone: string, viewer: User) {
   const biz = store.businessOf(phone);
   const scenario = scenarioFor(store, phone, stats.list);
   const last = stats.list[0];
-  const out: Record<string, unknown> = {
+  const out: Known & { e164: string } = {
     phone,
     e164: e164(phone),
     found: record !== undefined || stats.total > 0 || names.length > 0 || biz !== undefined,
@@ -47,29 +62,34 @@ function lookup(store: Store, phone: string, viewer: User) {
     reasons: {
       total: stats.total,
       categories: Object.fromEntries(
-        categories.filter((c) => stats.counts[c]).map((c) => [c, stats.counts[c]]),
+        categories.filter((c) => stats.counts[c]).map((c) => [c, stats.counts[c] ?? 0]),
       ),
       recent: stats.list
         .filter((r) => r.comment !== null)
         .slice(0, 5)
-        .map((r) => ({ comment: r.comment, category: r.category, at: r.at })),
+        .map((r): Recent => ({ comment: r.comment, category: r.category, at: r.at })),
       explanation: explanation(stats.total, stats.bad),
-      ...(last ? { last_report_at: last.at } : {}),
+      // An undefined key is left out of the JSON: absent, not null.
+      last_report_at: last?.at,
     },
   };
   // Absent keys stay absent: the card treats a null name, business or list as malformed.
   const name = biz?.business.name ?? names[0]?.name;
   if (name !== undefined) out.name = name;
-  if (names.length) out.tags = names;
+  if (names.length) out.tags = names.map((t): Tag => ({ name: t.name, votes: t.votes }));
   if (biz) {
-    out.business = {
+    const business: ListedAs = {
       name: biz.business.name,
       category: biz.business.category,
-      ...(biz.purpose !== null ? { purpose: biz.purpose } : {}),
+      purpose: biz.purpose ?? undefined,
     };
+    out.business = business;
   }
   if (record?.warnings.length) out.warnings = record.warnings;
-  if (scenario) out.scenario = { id: scenario.id, title: scenario.title, advice: scenario.advice };
+  if (scenario) {
+    const matched: Matched = { id: scenario.id, title: scenario.title, advice: scenario.advice };
+    out.scenario = matched;
+  }
   return out;
 }
 
@@ -97,7 +117,7 @@ export function registerReviews(api: FastifyInstance, { store, me }: Ctx) {
         category: { type: 'string', enum: categories },
       }),
     },
-    async (req) => {
+    async (req): Promise<ReviewPage & { page: number }> => {
       const phone = phoneOf(req.query.phone);
       if (hiddenFrom(store, phone, me(req))) throw forbidden('number_hidden', hiddenMessage);
       const page = Number(req.query.page);
@@ -105,16 +125,13 @@ export function registerReviews(api: FastifyInstance, { store, me }: Ctx) {
       const start = (page - 1) * reviewPageSize;
       const title = (id: number | null) => store.scenarios.find((s) => s.id === id)?.title;
       return {
-        data: list.slice(start, start + reviewPageSize).map((r) => {
-          const scenario = title(r.scenarioId);
-          return {
-            id: r.id,
-            category: r.category,
-            comment: r.comment,
-            ...(scenario ? { scenario } : {}),
-            at: r.at,
-          };
-        }),
+        data: list.slice(start, start + reviewPageSize).map((r): ReviewJson => ({
+          id: r.id,
+          category: r.category,
+          comment: r.comment,
+          scenario: title(r.scenarioId),
+          at: r.at,
+        })),
         total: list.length,
         page,
         next_page: start + reviewPageSize < list.length ? page + 1 : null,
@@ -212,5 +229,7 @@ export function registerReviews(api: FastifyInstance, { store, me }: Ctx) {
     },
   );
 
-  api.get('/scenarios', async () => store.scenarios.map((s) => ({ ...s })));
+  api.get('/scenarios', async () =>
+    store.scenarios.map((s): Scenario => ({ id: s.id, title: s.title, advice: s.advice })),
+  );
 }

@@ -1,6 +1,7 @@
 // The call-protection sync: block list, the user's own blocks, call events and their weekly report.
 import type { FastifyInstance } from 'fastify';
 
+import type { Block, BlockListPage, WeeklyReport } from '../src/core/answers';
 import { isCallEvent } from '../src/core/call_event';
 import { pageLimit } from './blocklist';
 import type { Ctx } from './context';
@@ -12,11 +13,14 @@ import type { Store, User } from './store';
 const maxEvents = 1000;
 const week = 7 * 24 * 3600_000;
 
+/** A block as the app reads it, with when and why it was added. */
+type OwnBlock = Block & { added_at: string; source: 'manual' | 'report' };
+
 export function registerSync(api: FastifyInstance, { store, me }: Ctx) {
   api.get<{ Querystring: { since: string } }>(
     '/sync/blocklist',
     { schema: query(['since'], { since: str(40) }) },
-    async (req) => {
+    async (req): Promise<BlockListPage> => {
       const since = req.query.since;
       const t = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)$/.test(since)
         ? Date.parse(since)
@@ -31,9 +35,9 @@ export function registerSync(api: FastifyInstance, { store, me }: Ctx) {
     },
   );
 
-  api.get('/blocks', async (req) => {
+  api.get('/blocks', async (req): Promise<OwnBlock[]> => {
     const user = me(req);
-    const out = new Map<string, { e164: string; added_at: string; source: string }>();
+    const out = new Map<string, OwnBlock>();
     for (const b of user.blocks)
       out.set(b.phone, { e164: e164(b.phone), added_at: b.addedAt, source: 'manual' });
     // Reporting a number as spam or scam blocks it for the reporter.
@@ -77,7 +81,7 @@ export function registerSync(api: FastifyInstance, { store, me }: Ctx) {
     },
   );
 
-  api.get('/me/weekly-report', async (req) => {
+  api.get('/me/weekly-report', async (req): Promise<WeeklyReport & { from: string }> => {
     const from = store.now() - week;
     const recent = me(req).events.filter((e) => Date.parse(e.at) >= from);
     return {

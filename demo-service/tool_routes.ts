@@ -1,6 +1,22 @@
 // Tools: link scan, notifications, contacts sharing, family circle, business directory.
 import type { FastifyInstance } from 'fastify';
 
+import type {
+  BusinessMine,
+  ContactsRevoked,
+  ContactsStatus,
+  ContactsSynced,
+  Family,
+  Guarded,
+  Guardian,
+  LinkScan,
+  ListedBusiness,
+  ListedNumber,
+  Notice,
+  Notices,
+  OwnBusiness,
+  OwnNumber,
+} from '../src/core/answers';
 import type { Ctx } from './context';
 import { badRequest, conflict, forbidden, notFound } from './errors';
 import { scanLink } from './link_scan';
@@ -10,6 +26,9 @@ import { body, bool, idParams, query, str } from './schemas';
 import type { Business, FamilyLink, Store, User } from './store';
 
 const maxUrl = 2048;
+
+/** A directory entry: the app reads its name and numbers. */
+type Listed = ListedBusiness & { id: number; name_en: string; category: string; verified: true };
 export const contactsPerRequest = 500;
 
 /** Folds the spellings of Arabic letters that people type interchangeably. */
@@ -24,14 +43,18 @@ export function foldArabic(text: string): string {
     .trim();
 }
 
-function businessJson(b: Business) {
+function businessJson(b: Business): OwnBusiness & { id: number; category: string } {
   return {
     id: b.id,
     name: b.name,
     category: b.category,
     status: b.status,
     rejection_reason: b.rejectionReason,
-    numbers: b.numbers.map((n) => ({ e164: e164(n.phone), purpose: n.purpose, status: n.status })),
+    numbers: b.numbers.map((n): OwnNumber => ({
+      e164: e164(n.phone),
+      purpose: n.purpose,
+      status: n.status,
+    })),
   };
 }
 
@@ -47,10 +70,14 @@ function linkFor(store: Store, id: number, user: User): FamilyLink {
 export function registerLinkTools(api: FastifyInstance, { store, me }: Ctx) {
   const urlBody = body(['url'], { url: str(10_000) });
 
-  api.post<{ Body: { url: string } }>('/tools/scan-link', { schema: urlBody }, async (req) => {
-    if (req.body.url.length > maxUrl) throw badRequest('url_too_long', 'الرابط أطول من المسموح');
-    return scanLink(req.body.url, store.lists);
-  });
+  api.post<{ Body: { url: string } }>(
+    '/tools/scan-link',
+    { schema: urlBody },
+    async (req): Promise<LinkScan> => {
+      if (req.body.url.length > maxUrl) throw badRequest('url_too_long', 'الرابط أطول من المسموح');
+      return scanLink(req.body.url, store.lists);
+    },
+  );
 
   api.post<{ Body: { url: string } }>('/tools/report-link', { schema: urlBody }, async (req) => {
     const url = req.body.url.trim();
@@ -62,14 +89,14 @@ export function registerLinkTools(api: FastifyInstance, { store, me }: Ctx) {
 }
 
 export function registerNotifications(api: FastifyInstance, { store, me }: Ctx) {
-  api.get('/notifications', async (req) => {
+  api.get('/notifications', async (req): Promise<Notices & { unread: number }> => {
     const mine = store.notifications
       .filter((n) => n.userId === me(req).id)
       .sort((a, b) =>
         a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1,
       );
     return {
-      data: mine.map((n) => ({
+      data: mine.map((n): Notice & { id: number; read: boolean } => ({
         id: n.id,
         title: n.title,
         body: n.body,
@@ -94,7 +121,7 @@ export function registerNotifications(api: FastifyInstance, { store, me }: Ctx) 
 
 /** Contacts sharing: the names people gave a number become its suggested names. */
 export function registerContacts(api: FastifyInstance, { store, me }: Ctx) {
-  api.get('/contacts/status', async (req) => {
+  api.get('/contacts/status', async (req): Promise<ContactsStatus> => {
     const user = me(req);
     return {
       enabled: user.contactsSyncedAt !== null,
@@ -118,7 +145,7 @@ export function registerContacts(api: FastifyInstance, { store, me }: Ctx) {
         },
       }),
     },
-    async (req) => {
+    async (req): Promise<ContactsSynced> => {
       const user = me(req);
       if (req.body.consent !== true)
         throw badRequest('consent_required', 'لازم توافق على مشاركة جهات الاتصال الأول');
@@ -143,7 +170,7 @@ export function registerContacts(api: FastifyInstance, { store, me }: Ctx) {
     },
   );
 
-  api.delete('/contacts/sync', async (req) => {
+  api.delete('/contacts/sync', async (req): Promise<ContactsRevoked> => {
     const user = me(req);
     const removed = user.contacts.size;
     user.contacts.clear();
@@ -154,15 +181,15 @@ export function registerContacts(api: FastifyInstance, { store, me }: Ctx) {
 
 /** The family protection circle: guardians, the people they protect, invitations. */
 export function registerFamily(api: FastifyInstance, { store, me }: Ctx) {
-  api.get('/family', async (req) => {
+  api.get('/family', async (req): Promise<Family> => {
     const user = me(req);
     return {
       guarding: store.family
         .filter((l) => l.guardianId === user.id)
-        .map((l) => ({ id: l.id, label: l.label, phone: l.phone, status: l.status })),
+        .map((l): Guarded => ({ id: l.id, label: l.label, phone: l.phone, status: l.status })),
       protected_by: store.family
         .filter((l) => l.phone === user.phone && l.status !== 'declined')
-        .map((l) => {
+        .map((l): Guardian => {
           const g = store.users.get(l.guardianId);
           return {
             id: l.id,
@@ -258,12 +285,12 @@ export function registerBusinesses(api: FastifyInstance, { store, me }: Ctx) {
   api.get<{ Querystring: { q: string } }>(
     '/businesses/search',
     { schema: query(['q'], { q: str(100) }) },
-    async (req) => {
+    async (req): Promise<Listed[]> => {
       const q = foldArabic(req.query.q);
       return store.businesses
         .filter((b) => b.status === 'approved')
         .filter((b) => !q || [b.name, b.nameEn, b.category].some((t) => foldArabic(t).includes(q)))
-        .map((b) => ({
+        .map((b): Listed => ({
           id: b.id,
           name: b.name,
           name_en: b.nameEn,
@@ -271,14 +298,14 @@ export function registerBusinesses(api: FastifyInstance, { store, me }: Ctx) {
           verified: true,
           numbers: b.numbers
             .filter((n) => n.status === 'approved')
-            .map((n) => ({ phone: n.phone, purpose: n.purpose })),
+            .map((n): ListedNumber => ({ phone: n.phone, purpose: n.purpose })),
         }));
     },
   );
 
   const mine = (user: User) => store.businesses.find((b) => b.ownerId === user.id);
 
-  api.get('/business/mine', async (req) => {
+  api.get('/business/mine', async (req): Promise<BusinessMine> => {
     const b = mine(me(req));
     return { business: b ? businessJson(b) : null };
   });
