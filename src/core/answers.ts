@@ -137,10 +137,11 @@ export type Lookup = Hidden | Known;
  * A lookup the card can draw, or null. A hidden number needs only its message; otherwise the phone
  * is required and every other key the card reads has its type.
  */
-export function lookupOf(v: unknown): Lookup | null {
-  if (!isMap(v)) return null;
+export function lookupOf(answer: unknown): Lookup | null {
+  if (!isMap(answer)) return null;
+  const v: Unchecked<Lookup> = answer;
   if (v.hidden === true) return optional(v.message, isString) ? narrowed(v) : null;
-  const reasons = isMap(v.reasons) ? v.reasons : {};
+  const reasons: Unchecked<Reasons> = isMap(v.reasons) ? v.reasons : {};
   const ok =
     isString(v.phone) &&
     optional(v.name, isString) &&
