@@ -25,7 +25,7 @@ import { useDialog, useForm, useHoldOpen } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { FramedCard, Page, usePageScroll } from '../ui/page';
 import { messageOf, useActions, useBusy, useLatest, usePaged, type Live } from '../ui/requests';
-import { Spinner } from '../ui/spinner';
+import { ReadView } from '../ui/read_view';
 import { useMessageBarSpace, useToast } from '../ui/toast';
 import { NumberSummary } from './number_summary';
 
@@ -77,7 +77,7 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
     ),
     null as string | null,
   );
-  const { items, loading, hasMore, error } = reviews;
+  const { items, hasMore } = reviews;
 
   const flag = useCallback(
     (id: number) =>
@@ -149,16 +149,17 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
       <NumberSummary data={data} />
       <ChoiceChips sideways choices={filters} selected={reviews.filter} onChoose={reviews.reset} />
       <Text variant="bodySmall">{`${reviews.last?.total ?? 0} تقييم • الأحدث أولًا`}</Text>
-      <ErrorLine text={error} />
+      <ReadView shown={reviews.shown} spinner={false} over />
     </View>
   );
 
   const footer = (
     <View>
-      {loading && <Spinner style={styles.spinner} />}
-      {hasMore && !loading && items.length > 0 && (
-        <TextButton onPress={reviews.more}>تحميل المزيد</TextButton>
-      )}
+      <ReadView shown={reviews.shown} spinner={styles.spinner} failure={null}>
+        {(rows) =>
+          hasMore && rows.length > 0 && <TextButton onPress={reviews.more}>تحميل المزيد</TextButton>
+        }
+      </ReadView>
       <View style={styles.clear} />
     </View>
   );

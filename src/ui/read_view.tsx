@@ -5,11 +5,8 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import type { Json } from '../core/json';
 import { space } from '../core/theme';
 import { ErrorLine } from './buttons';
-import { unanswered, type Read } from './requests';
+import { unanswered, type Read, type Shown } from './requests';
 import { Spinner } from './spinner';
-
-/** What a read has to draw: whether it spins, its failure, the value it shows. */
-export type Shown<T> = { waiting: boolean; failure: string | null; value: T | undefined };
 
 /** The newest read alone: a spinner while it is out, then its failure or its value. */
 export const newest = <T,>({ state }: Pick<Read<T>, 'state'>): Shown<T> => ({

@@ -225,6 +225,9 @@ export function useBusy(): { busy: boolean; run: Run } {
   return { busy, run };
 }
 
+/** What a read has to draw: whether it spins, its failure, the value it shows. */
+export type Shown<T> = { waiting: boolean; failure: string | null; value: T | undefined };
+
 /** One page of a paged read: its rows and the number of the next page, none after the last. */
 export type PageOf<T> = { rows: T[]; next: number | null };
 
@@ -238,6 +241,8 @@ export type Paged<F, T, A> = {
   hasMore: boolean;
   /** The failure of the newest page asked; cleared as the next one is asked. */
   error: string | null;
+  /** For `ReadView`: spinning while a page is out, the rows read so far. */
+  shown: Shown<T[]>;
   /** The next page; nothing while a page is out. */
   more: () => void;
   /**
@@ -319,7 +324,8 @@ export function usePaged<F, A extends PageOf<unknown>>(
     },
     [start],
   );
-  return { items, last, filter, loading, hasMore, error, more, reset };
+  const shown = { waiting: loading, failure: error, value: items };
+  return { items, last, filter, loading, hasMore, error, shown, more, reset };
 }
 
 export type Data<T> = Read<T> & {
