@@ -98,7 +98,7 @@ export function HomeScreen() {
       {/* The bar below pads itself for the bottom inset. */}
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         {views.map((view, i) => (
-          <View key={i} style={[styles.fill, i !== tab && styles.hidden]}>
+          <View key={view.key} style={[styles.fill, i !== tab && styles.hidden]}>
             {view}
           </View>
         ))}

@@ -1,0 +1,101 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { buildTheme } from '../core/theme';
+import { kept, newest, ReadView } from './read_view';
+import type { Shown } from './requests';
+
+type Case = [string, Shown<string[]>, Partial<Parameters<typeof ReadView<string[]>>[0]>, string[]];
+
+const EMPTY = { when: (v: string[]) => v.length === 0, icon: 'bell-off-outline', text: 'فاضي' };
+const waiting = { waiting: true, failure: null, value: undefined };
+
+/** What the view draws, in order: the spinner, then every text. */
+function drawn(shown: Shown<string[]>, props: Case[2]): string[] {
+  render(
+    <PaperProvider theme={buildTheme('light')}>
+      <ReadView shown={shown} empty={EMPTY} {...props}>
+        {(rows) => rows.map((r) => <Text key={r}>{r}</Text>)}
+      </ReadView>
+    </PaperProvider>,
+  );
+  const out = screen.queryByRole('progressbar') === null ? [] : ['spinner'];
+  return [
+    ...out,
+    ...screen
+      .queryAllByText(/^[^\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u)
+      .map((t) => String(t.props.children)),
+  ];
+}
+
+test.each<Case>([
+  ['a read out spins', waiting, {}, ['spinner']],
+  ['a read out spins elsewhere', waiting, { spinner: false }, []],
+  [
+    'a failure with nothing read shows in its place',
+    { waiting: false, failure: 'تعذر', value: undefined },
+    {},
+    ['تعذر'],
+  ],
+  [
+    'a failure told elsewhere shows nothing',
+    { waiting: false, failure: 'تعذر', value: undefined },
+    { failure: null },
+    [],
+  ],
+  [
+    'a failure after a value keeps the value, silent',
+    { waiting: false, failure: 'تعذر', value: ['أ'] },
+    {},
+    ['أ'],
+  ],
+  [
+    'a failure over a value shows above it',
+    { waiting: false, failure: 'تعذر', value: ['أ'] },
+    { over: true },
+    ['تعذر', 'أ'],
+  ],
+  [
+    'an empty answer shows its empty text',
+    { waiting: false, failure: null, value: [] },
+    {},
+    ['فاضي'],
+  ],
+  ['a value shows its rows', { waiting: false, failure: null, value: ['أ', 'ب'] }, {}, ['أ', 'ب']],
+])('%s', (_, shown, props, texts) => {
+  expect(drawn(shown, props)).toEqual(texts);
+});
+
+test.each<[string, Parameters<typeof newest<string>>[0]['state'], Shown<string>]>([
+  [
+    'idle: no read asked, nothing to draw',
+    { status: 'idle' },
+    { waiting: false, failure: null, value: undefined },
+  ],
+  ['waiting', { status: 'waiting' }, waiting],
+  [
+    'failed',
+    { status: 'failed', message: 'تعذر' },
+    { waiting: false, failure: 'تعذر', value: undefined },
+  ],
+  ['done', { status: 'done', value: 'أ' }, { waiting: false, failure: null, value: 'أ' }],
+])('the newest read %s', (_, state, shown) => {
+  expect(newest({ state })).toEqual(shown);
+});
+
+test.each<[string, { last: string | undefined; error: string | null }, Shown<string>]>([
+  ['spins until a read answered', { last: undefined, error: null }, waiting],
+  [
+    'a failure before any value',
+    { last: undefined, error: 'تعذر' },
+    { waiting: false, failure: 'تعذر', value: undefined },
+  ],
+  [
+    'a value kept through a failed re-read',
+    { last: 'أ', error: 'تعذر' },
+    { waiting: false, failure: 'تعذر', value: 'أ' },
+  ],
+])('the kept read %s', (_, read, shown) => {
+  expect(kept(read)).toEqual(shown);
+});
