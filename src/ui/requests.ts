@@ -237,11 +237,11 @@ export type Paged<F, T, A> = {
   /** The newest page's answer (for what it says besides its rows), kept through a reset. */
   last: A | null;
   filter: F;
-  loading: boolean;
   hasMore: boolean;
-  /** The failure of the newest page asked; cleared as the next one is asked. */
-  error: string | null;
-  /** For `ReadView`: spinning while a page is out, the rows read so far. */
+  /**
+   * For `ReadView`: spinning while a page is out, the failure of the newest page asked (cleared
+   * as the next one is asked), the rows read so far.
+   */
   shown: Shown<T[]>;
   /** The next page; nothing while a page is out. */
   more: () => void;
@@ -325,7 +325,7 @@ export function usePaged<F, A extends PageOf<unknown>>(
     [start],
   );
   const shown = { waiting: loading, failure: error, value: items };
-  return { items, last, filter, loading, hasMore, error, shown, more, reset };
+  return { items, last, filter, hasMore, shown, more, reset };
 }
 
 export type Data<T> = Read<T> & {
