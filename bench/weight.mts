@@ -71,7 +71,7 @@ export async function startScripts(
   browser: Browser,
   url: string,
   firstText: string,
-): Promise<{ fetched: number; unused: number }> {
+): Promise<{ fetched: number; gzip: number; unused: number }> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -79,6 +79,7 @@ export async function startScripts(
     await page.goto(url);
     await page.getByText(firstText).first().waitFor();
     let fetched = 0;
+    let gzip = 0;
     let unused = 0;
     for (const script of await page.coverage.stopJSCoverage()) {
       if (!script.url.includes('/_expo/static/js/')) continue;
@@ -90,9 +91,11 @@ export async function startScripts(
         .sort((x, y) => y.endOffset - y.startOffset - (x.endOffset - x.startOffset));
       for (const r of ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
       fetched += length;
+      // Each script as a server would send it, compressed on its own.
+      gzip += gzipSync(script.source ?? '', { level: 9 }).length;
       unused += ran.reduce((n, v) => n + (v === 0 ? 1 : 0), 0);
     }
-    return { fetched, unused };
+    return { fetched, gzip, unused };
   } finally {
     await context.close();
   }
@@ -111,7 +114,8 @@ export function weightRows(
   const row = (
     figure: string,
     now: number,
-    then: number,
+    /** The figure before the light work; null where there was none then. */
+    then: number | null,
     floor: number | null,
     unit: (v: number) => string,
     limit?: number,
@@ -119,14 +123,15 @@ export function weightRows(
     figure,
     app: unit(now),
     floor: floor === null ? '' : unit(floor),
-    ratio: `${(now / then).toFixed(2)}× before (${unit(then)})`,
+    ratio: then === null ? '' : `${(now / then).toFixed(2)}× before (${unit(then)})`,
     target: limit === undefined ? '(reported)' : `≤ ${limit}× before`,
-    ok: limit === undefined ? null : now <= limit * then,
+    ok: limit === undefined || then === null ? null : now <= limit * then,
   });
   const share = (s: Start) => s.unused / s.fetched;
   // Decimal units, as download sizes are quoted.
   const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`;
   const kb = (v: number) => `${(v / 1e3).toFixed(0)} kB`;
+  const kb1 = (v: number) => `${(v / 1e3).toFixed(1)} kB`;
   const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
   return [
     row('web export, raw', web.raw, before.webRaw, bare.raw, mb, 0.5),
@@ -142,6 +147,7 @@ export function weightRows(
       bareStart.fetched,
       kb,
     ),
+    row('… of it gzip (each script alone)', start.gzip, null, bareStart.gzip, kb1),
     row(
       '… of it never run by the login text',
       share(start),
