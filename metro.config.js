@@ -1,20 +1,61 @@
-// Paper's components require the full MaterialCommunityIcons set under any of these names (in
-// try/catch; Expo maps react-native-vector-icons to @expo/vector-icons) and the bundler ships
-// every one that resolves: all of them go to the app's own set, which has only the glyphs drawn.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Paper's components require the full MaterialCommunityIcons set under any of these names (in
+// try/catch; Expo maps react-native-vector-icons to @expo/vector-icons) and the bundler ships
+// every one that resolves: all of them go to the app's own set, which has only the glyphs drawn.
 const appIcons = path.join(__dirname, 'src/core/icons.ts');
 const fullIconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+
+/**
+ * Metro ships a package whole: valibot's 300 functions would add 16 kB gzip to the first chunk,
+ * of which the answers call a few dozen. A release build takes a copy that esbuild cuts down to
+ * the names `src/` uses (`v.name` or a named import); the development server takes the package.
+ */
+function valibotSubset() {
+  const valibot = require('valibot');
+  const names = new Set();
+  const walk = (dir) =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      return e.isDirectory() ? walk(p) : /\.tsx?$/.test(e.name) ? [p] : [];
+    });
+  for (const file of walk(path.join(__dirname, 'src'))) {
+    const text = fs.readFileSync(file, 'utf8');
+    if (!text.includes("from 'valibot'")) continue;
+    for (const m of text.matchAll(/\bv\.([A-Za-z_$][\w$]*)/g)) names.add(m[1]);
+    for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from 'valibot'/g))
+      for (const n of m[1].split(',')) names.add(n.trim().split(/\s+as\s+/)[0]);
+  }
+  // Type names have no value: they are not in the package's exports.
+  const used = [...names].filter((n) => n in valibot).sort();
+  const out = path.join(__dirname, 'node_modules/.cache/valibot-subset/valibot.mjs');
+  require('esbuild').buildSync({
+    stdin: { contents: `export { ${used.join(', ')} } from 'valibot';`, resolveDir: __dirname },
+    bundle: true,
+    format: 'esm',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    outfile: out,
+    logLevel: 'error',
+  });
+  return out;
+}
+const valibot = process.env.NODE_ENV === 'production' ? valibotSubset() : null;
+
 const resolve = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  fullIconSets.has(moduleName)
-    ? { type: 'sourceFile', filePath: appIcons }
-    : (resolve ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (fullIconSets.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  if (valibot !== null && moduleName === 'valibot')
+    return { type: 'sourceFile', filePath: valibot };
+  return (resolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
