@@ -3,15 +3,15 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import type * as v from 'valibot';
+
 import type {
-  Me,
-  MyNumber,
-  NotList,
-  NotMap,
-  OtpSent,
-  RemovalRequested,
-  SignedIn,
-  User as UserJson,
+  MeSent,
+  MyNumberSent,
+  OtpSentSent,
+  RemovalSent,
+  SignedInSent,
+  UserSent,
 } from '../src/core/answers';
 import type { Ctx } from './context';
 import { badRequest } from './errors';
@@ -20,11 +20,7 @@ import { explanation, knownAbout } from './reputation';
 import { body, bool, str } from './schemas';
 import type { User } from './store';
 
-/** The map under a key the app reads leniently, and the maps of such a list. */
-type MapIn<V> = Exclude<NonNullable<V>, NotMap>;
-type EntryIn<V> = MapIn<Exclude<NonNullable<V>, NotList>[number]>;
-
-export function userJson(u: User): UserJson & { id: number } {
+export function userJson(u: User): v.InferOutput<typeof UserSent> {
   return {
     id: u.id,
     phone: u.phone,
@@ -44,7 +40,7 @@ export function registerSignIn(api: FastifyInstance, { store, log }: Ctx) {
         channel: { type: 'string', enum: ['sms', 'whatsapp'] },
       }),
     },
-    async (req): Promise<OtpSent & { sent: true; expires_in: number }> => {
+    async (req): Promise<v.InferOutput<typeof OtpSentSent>> => {
       const phone = mobileOf(req.body.phone);
       const { code, remaining, retryAfter, expiresIn } = store.codes.request(phone);
       const channel = req.body.channel ?? 'log';
@@ -64,7 +60,7 @@ export function registerSignIn(api: FastifyInstance, { store, log }: Ctx) {
   api.post<{ Body: { phone: string; code: string } }>(
     '/auth/otp/verify',
     { schema: body(['phone', 'code'], { phone: str(40), code: str(20) }) },
-    async (req): Promise<SignedIn> => {
+    async (req): Promise<v.InferOutput<typeof SignedInSent>> => {
       const phone = mobileOf(req.body.phone);
       store.codes.verify(phone, req.body.code);
       const user = store.userByPhone(phone) ?? store.createUser(phone);
@@ -77,7 +73,9 @@ export function registerSignIn(api: FastifyInstance, { store, log }: Ctx) {
 
 /** The signed-in user's own record, privacy and push devices. */
 export function registerAccount(api: FastifyInstance, { store, me }: Ctx) {
-  api.get('/me', async (req): Promise<Me> => ({ user: userJson(me(req)) }));
+  api.get('/me', async (req): Promise<v.InferOutput<typeof MeSent>> => ({
+    user: userJson(me(req)),
+  }));
 
   api.patch<{ Body: { name: string; accept_terms?: boolean } }>(
     '/me',
@@ -105,10 +103,10 @@ export function registerAccount(api: FastifyInstance, { store, me }: Ctx) {
     },
   );
 
-  api.get('/me/number', async (req): Promise<MyNumber & { phone: string; hidden: boolean }> => {
+  api.get('/me/number', async (req): Promise<v.InferOutput<typeof MyNumberSent>> => {
     const user = me(req);
     const { stats, names, known } = knownAbout(store, user.phone);
-    const reasons: MapIn<MyNumber['reasons']> & { total: number } = {
+    const reasons = {
       total: stats.total,
       explanation: explanation(stats.total, stats.bad),
     };
@@ -117,8 +115,8 @@ export function registerAccount(api: FastifyInstance, { store, me }: Ctx) {
       phone: user.phone,
       hidden: user.numberHidden,
       reasons,
-      names: names.map((t): EntryIn<MyNumber['names']> => ({ name: t.name, votes: t.votes })),
-      reviews: stats.list.map((r): EntryIn<MyNumber['reviews']> => ({
+      names: names.map((t) => ({ name: t.name, votes: t.votes })),
+      reviews: stats.list.map((r) => ({
         category: r.category,
         comment: r.comment,
         created_at: r.at,
@@ -140,7 +138,7 @@ export function registerAccount(api: FastifyInstance, { store, me }: Ctx) {
   api.post<{ Body: { phone: string } }>(
     '/privacy/removal-request',
     { schema: body(['phone'], { phone: str(40) }) },
-    async (req): Promise<RemovalRequested> => {
+    async (req): Promise<v.InferOutput<typeof RemovalSent>> => {
       const phone = phoneOf(req.body.phone);
       store.removalRequests.push({ phone, userId: me(req).id, at: store.nowIso() });
       return {

@@ -1,10 +1,8 @@
 // Link verdicts from plain rules. "no_known_risk" means only that no rule fired.
-import type { LinkScan } from '../src/core/answers';
 
 export type Verdict = 'dangerous' | 'suspicious' | 'no_known_risk' | 'invalid';
 
-/** The answer's keys, with the verdicts and reasons these rules give. */
-export type Scan = { verdict: Verdict; reasons: string[] } & Pick<LinkScan, 'verdict' | 'reasons'>;
+export type Scan = { verdict: Verdict; reasons: string[] };
 
 export type ScanLists = { badDomains: readonly string[]; trustedDomains: readonly string[] };
 

@@ -1,14 +1,9 @@
 // Lookup, reviews and the scam scenarios.
 import type { FastifyInstance } from 'fastify';
 
-import type {
-  Hidden,
-  Known,
-  Reasons,
-  ReviewPage,
-  Review as ReviewJson,
-  Scenario,
-} from '../src/core/answers';
+import type * as v from 'valibot';
+
+import type { LookupSent, ReviewPageSent, ScenariosSent } from '../src/core/answers';
 import type { Ctx } from './context';
 import { badRequest, conflict, forbidden, notFound } from './errors';
 import { idOf, phoneOf } from './params';
@@ -37,12 +32,7 @@ function scenarioFor(store: Store, phone: string, list: Review[]) {
   return store.scenarios.find((s) => s.id === id);
 }
 
-// The app's lookup types, with the keys this service sends beside them.
-type LookupAnswer = (Hidden & { found: true }) | (Known & { e164: string });
-type Tag = NonNullable<Known['tags']>[number] & { votes: number };
-type ListedAs = NonNullable<Known['business']> & { name: string };
-type Matched = NonNullable<Known['scenario']> & { id: number };
-type Recent = NonNullable<Reasons['recent']>[number];
+type LookupAnswer = v.InferOutput<typeof LookupSent>;
 
 function lookup(store: Store, phone: string, viewer: User): LookupAnswer {
   if (hiddenFrom(store, phone, viewer))
@@ -52,7 +42,7 @@ function lookup(store: Store, phone: string, viewer: User): LookupAnswer {
   const biz = store.businessOf(phone);
   const scenario = scenarioFor(store, phone, stats.list);
   const last = stats.list[0];
-  const out: Known & { e164: string } = {
+  const out: Extract<LookupAnswer, { found: boolean }> = {
     phone,
     e164: e164(phone),
     found: record !== undefined || stats.total > 0 || names.length > 0 || biz !== undefined,
@@ -67,7 +57,7 @@ function lookup(store: Store, phone: string, viewer: User): LookupAnswer {
       recent: stats.list
         .filter((r) => r.comment !== null)
         .slice(0, 5)
-        .map((r): Recent => ({ comment: r.comment, category: r.category, at: r.at })),
+        .map((r) => ({ comment: r.comment, category: r.category, at: r.at })),
       explanation: explanation(stats.total, stats.bad),
       // An undefined key is left out of the JSON: absent, not null.
       last_report_at: last?.at,
@@ -76,19 +66,17 @@ function lookup(store: Store, phone: string, viewer: User): LookupAnswer {
   // Absent keys stay absent: the card treats a null name, business or list as malformed.
   const name = biz?.business.name ?? names[0]?.name;
   if (name !== undefined) out.name = name;
-  if (names.length) out.tags = names.map((t): Tag => ({ name: t.name, votes: t.votes }));
+  if (names.length) out.tags = names.map((t) => ({ name: t.name, votes: t.votes }));
   if (biz) {
-    const business: ListedAs = {
+    out.business = {
       name: biz.business.name,
       category: biz.business.category,
       purpose: biz.purpose ?? undefined,
     };
-    out.business = business;
   }
   if (record?.warnings.length) out.warnings = record.warnings;
   if (scenario) {
-    const matched: Matched = { id: scenario.id, title: scenario.title, advice: scenario.advice };
-    out.scenario = matched;
+    out.scenario = { id: scenario.id, title: scenario.title, advice: scenario.advice };
   }
   return out;
 }
@@ -117,7 +105,7 @@ export function registerReviews(api: FastifyInstance, { store, me }: Ctx) {
         category: { type: 'string', enum: categories },
       }),
     },
-    async (req): Promise<ReviewPage & { page: number }> => {
+    async (req): Promise<v.InferOutput<typeof ReviewPageSent>> => {
       const phone = phoneOf(req.query.phone);
       if (hiddenFrom(store, phone, me(req))) throw forbidden('number_hidden', hiddenMessage);
       const page = Number(req.query.page);
@@ -125,7 +113,7 @@ export function registerReviews(api: FastifyInstance, { store, me }: Ctx) {
       const start = (page - 1) * reviewPageSize;
       const title = (id: number | null) => store.scenarios.find((s) => s.id === id)?.title;
       return {
-        data: list.slice(start, start + reviewPageSize).map((r): ReviewJson => ({
+        data: list.slice(start, start + reviewPageSize).map((r) => ({
           id: r.id,
           category: r.category,
           comment: r.comment,
@@ -230,6 +218,10 @@ export function registerReviews(api: FastifyInstance, { store, me }: Ctx) {
   );
 
   api.get('/scenarios', async () =>
-    store.scenarios.map((s): Scenario => ({ id: s.id, title: s.title, advice: s.advice })),
+    store.scenarios.map((s): v.InferOutput<typeof ScenariosSent>[number] => ({
+      id: s.id,
+      title: s.title,
+      advice: s.advice,
+    })),
   );
 }

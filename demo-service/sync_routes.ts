@@ -1,7 +1,9 @@
 // The call-protection sync: block list, the user's own blocks, call events and their weekly report.
 import type { FastifyInstance } from 'fastify';
 
-import type { Block, BlockListPage, WeeklyReport } from '../src/core/answers';
+import type * as v from 'valibot';
+
+import type { BlockListSent, BlocksSent, WeeklyReportSent } from '../src/core/answers';
 import { isCallEvent } from '../src/core/call_event';
 import { pageLimit } from './blocklist';
 import type { Ctx } from './context';
@@ -14,13 +16,16 @@ const maxEvents = 1000;
 const week = 7 * 24 * 3600_000;
 
 /** A block as the app reads it, with when and why it was added. */
-type OwnBlock = Block & { added_at: string; source: 'manual' | 'report' };
+type OwnBlock = v.InferOutput<typeof BlocksSent>[number] & {
+  added_at: string;
+  source: 'manual' | 'report';
+};
 
 export function registerSync(api: FastifyInstance, { store, me }: Ctx) {
   api.get<{ Querystring: { since: string } }>(
     '/sync/blocklist',
     { schema: query(['since'], { since: str(40) }) },
-    async (req): Promise<BlockListPage> => {
+    async (req): Promise<v.InferOutput<typeof BlockListSent>> => {
       const since = req.query.since;
       const t = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)$/.test(since)
         ? Date.parse(since)
@@ -81,7 +86,7 @@ export function registerSync(api: FastifyInstance, { store, me }: Ctx) {
     },
   );
 
-  api.get('/me/weekly-report', async (req): Promise<WeeklyReport & { from: string }> => {
+  api.get('/me/weekly-report', async (req): Promise<v.InferOutput<typeof WeeklyReportSent>> => {
     const from = store.now() - week;
     const recent = me(req).events.filter((e) => Date.parse(e.at) >= from);
     return {

@@ -1,21 +1,17 @@
 // Tools: link scan, notifications, contacts sharing, family circle, business directory.
 import type { FastifyInstance } from 'fastify';
 
+import type * as v from 'valibot';
+
 import type {
-  BusinessMine,
-  ContactsRevoked,
-  ContactsStatus,
-  ContactsSynced,
-  Family,
-  Guarded,
-  Guardian,
-  LinkScan,
-  ListedBusiness,
-  ListedNumber,
-  Notice,
-  Notices,
-  OwnBusiness,
-  OwnNumber,
+  BusinessesSent,
+  BusinessMineSent,
+  ContactsRevokedSent,
+  ContactsStatusSent,
+  ContactsSyncedSent,
+  FamilySent,
+  LinkScanSent,
+  NoticesSent,
 } from '../src/core/answers';
 import type { Ctx } from './context';
 import { badRequest, conflict, forbidden, notFound } from './errors';
@@ -27,8 +23,8 @@ import type { Business, FamilyLink, Store, User } from './store';
 
 const maxUrl = 2048;
 
-/** A directory entry: the app reads its name and numbers. */
-type Listed = ListedBusiness & { id: number; name_en: string; category: string; verified: true };
+type Listed = v.InferOutput<typeof BusinessesSent>[number];
+type Own = NonNullable<v.InferOutput<typeof BusinessMineSent>['business']>;
 export const contactsPerRequest = 500;
 
 /** Folds the spellings of Arabic letters that people type interchangeably. */
@@ -43,14 +39,14 @@ export function foldArabic(text: string): string {
     .trim();
 }
 
-function businessJson(b: Business): OwnBusiness & { id: number; category: string } {
+function businessJson(b: Business): Own {
   return {
     id: b.id,
     name: b.name,
     category: b.category,
     status: b.status,
     rejection_reason: b.rejectionReason,
-    numbers: b.numbers.map((n): OwnNumber => ({
+    numbers: b.numbers.map((n) => ({
       e164: e164(n.phone),
       purpose: n.purpose,
       status: n.status,
@@ -73,7 +69,7 @@ export function registerLinkTools(api: FastifyInstance, { store, me }: Ctx) {
   api.post<{ Body: { url: string } }>(
     '/tools/scan-link',
     { schema: urlBody },
-    async (req): Promise<LinkScan> => {
+    async (req): Promise<v.InferOutput<typeof LinkScanSent>> => {
       if (req.body.url.length > maxUrl) throw badRequest('url_too_long', 'الرابط أطول من المسموح');
       return scanLink(req.body.url, store.lists);
     },
@@ -89,14 +85,14 @@ export function registerLinkTools(api: FastifyInstance, { store, me }: Ctx) {
 }
 
 export function registerNotifications(api: FastifyInstance, { store, me }: Ctx) {
-  api.get('/notifications', async (req): Promise<Notices & { unread: number }> => {
+  api.get('/notifications', async (req): Promise<v.InferOutput<typeof NoticesSent>> => {
     const mine = store.notifications
       .filter((n) => n.userId === me(req).id)
       .sort((a, b) =>
         a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1,
       );
     return {
-      data: mine.map((n): Notice & { id: number; read: boolean } => ({
+      data: mine.map((n) => ({
         id: n.id,
         title: n.title,
         body: n.body,
@@ -121,7 +117,7 @@ export function registerNotifications(api: FastifyInstance, { store, me }: Ctx) 
 
 /** Contacts sharing: the names people gave a number become its suggested names. */
 export function registerContacts(api: FastifyInstance, { store, me }: Ctx) {
-  api.get('/contacts/status', async (req): Promise<ContactsStatus> => {
+  api.get('/contacts/status', async (req): Promise<v.InferOutput<typeof ContactsStatusSent>> => {
     const user = me(req);
     return {
       enabled: user.contactsSyncedAt !== null,
@@ -145,7 +141,7 @@ export function registerContacts(api: FastifyInstance, { store, me }: Ctx) {
         },
       }),
     },
-    async (req): Promise<ContactsSynced> => {
+    async (req): Promise<v.InferOutput<typeof ContactsSyncedSent>> => {
       const user = me(req);
       if (req.body.consent !== true)
         throw badRequest('consent_required', 'لازم توافق على مشاركة جهات الاتصال الأول');
@@ -170,7 +166,7 @@ export function registerContacts(api: FastifyInstance, { store, me }: Ctx) {
     },
   );
 
-  api.delete('/contacts/sync', async (req): Promise<ContactsRevoked> => {
+  api.delete('/contacts/sync', async (req): Promise<v.InferOutput<typeof ContactsRevokedSent>> => {
     const user = me(req);
     const removed = user.contacts.size;
     user.contacts.clear();
@@ -181,15 +177,15 @@ export function registerContacts(api: FastifyInstance, { store, me }: Ctx) {
 
 /** The family protection circle: guardians, the people they protect, invitations. */
 export function registerFamily(api: FastifyInstance, { store, me }: Ctx) {
-  api.get('/family', async (req): Promise<Family> => {
+  api.get('/family', async (req): Promise<v.InferOutput<typeof FamilySent>> => {
     const user = me(req);
     return {
       guarding: store.family
         .filter((l) => l.guardianId === user.id)
-        .map((l): Guarded => ({ id: l.id, label: l.label, phone: l.phone, status: l.status })),
+        .map((l) => ({ id: l.id, label: l.label, phone: l.phone, status: l.status })),
       protected_by: store.family
         .filter((l) => l.phone === user.phone && l.status !== 'declined')
-        .map((l): Guardian => {
+        .map((l) => {
           const g = store.users.get(l.guardianId);
           return {
             id: l.id,
@@ -298,14 +294,14 @@ export function registerBusinesses(api: FastifyInstance, { store, me }: Ctx) {
           verified: true,
           numbers: b.numbers
             .filter((n) => n.status === 'approved')
-            .map((n): ListedNumber => ({ phone: n.phone, purpose: n.purpose })),
+            .map((n) => ({ phone: n.phone, purpose: n.purpose })),
         }));
     },
   );
 
   const mine = (user: User) => store.businesses.find((b) => b.ownerId === user.id);
 
-  api.get('/business/mine', async (req): Promise<BusinessMine> => {
+  api.get('/business/mine', async (req): Promise<v.InferOutput<typeof BusinessMineSent>> => {
     const b = mine(me(req));
     return { business: b ? businessJson(b) : null };
   });

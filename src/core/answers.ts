@@ -1,323 +1,520 @@
-// The service's answers as the app reads them: still the JSON maps that came, typed by key.
-// An answer with a guard comes from `Api` as `Unchecked<T>` (its keys, any JSON value each) and is
-// read only once its guard, where its page reads it, has narrowed it to `T`. An answer whose
-// every key is read leniently comes typed as itself: its keys already admit any JSON value.
-import { isList, isMap, type Json, type JsonMap } from './json';
+// The service's answers, one after another. For each: what the service must send (`…Sent`, the
+// contract the stand-in is tested against and the API document is made from) and how the app reads
+// it, derived from the same keys: where a page reads a key leniently, its read says so beside it.
+// Every type is inferred from its schema, and a guard is the schema's parse, run where the page
+// reads the answer.
+import * as v from 'valibot';
 
-/** Any JSON value but a map: where a map is read when there is one, it reads as none. */
-export type NotMap = null | boolean | number | string | Json[];
-/** Any JSON value but a list. */
-export type NotList = null | boolean | number | string | JsonMap;
-/** A map read when it is one; anything else reads as an empty map. */
-export type MapOr<T> = T | NotMap;
-/** A list whose maps are read and whose other entries are dropped; no list reads as empty. */
-export type MapsOr<T> = MapOr<T>[] | NotList;
+import { isMap, str } from './json';
 
-type Keys<T> = T extends unknown ? keyof T : never;
-/** An answer as it came: the keys of `T`, each any JSON value, until its guard has looked. */
-export type Unchecked<T> = { readonly [K in Keys<T>]?: Json };
-/** A list answer as it came: maps of `T`'s keys or any other JSON values, until a guard looked. */
-export type UncheckedList<T> = readonly (Unchecked<T> | NotMap)[];
-/** An answer none of whose keys the app reads. */
-export type Ack = Unchecked<object>;
+// ---- How keys are read
 
-const malformed = (what: string) => new TypeError(`malformed answer: ${what}`);
-const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
-const optional = (v: unknown, ok: (x: unknown) => boolean) => absent(v) || ok(v);
-const isString = (v: unknown): v is string => typeof v === 'string';
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isMapList = (v: unknown) => isList(v) && v.every(isMap);
-/** The guard's verdict, with the map itself as its value: nothing is copied. */
-const narrowed = <T>(answer: unknown): T => answer as T;
+/** A JSON object: valibot's object schemas alone also take a list. */
+const mapKind = v.custom<Record<string, unknown>>(isMap, 'expected a map');
 
-const isEntry = <T>(v: MapOr<T>): v is T => typeof v === 'object' && v !== null && !isList(v);
-/** The map of a lenient key, or an empty one. */
-export const mapIn = <T>(v: MapOr<T> | undefined): Partial<T> =>
-  v !== undefined && isEntry(v) ? v : {};
-/** The maps of a lenient list key; other entries are dropped, and no list is an empty one. */
-export const mapsIn = <T>(v: MapsOr<T> | undefined): T[] =>
-  isList(v) ? (v as MapOr<T>[]).filter((e) => isEntry(e)) : [];
+/** As the service sends it: these keys, of these kinds, and any others. */
+const map = <E extends v.ObjectEntries>(entries: E) => v.pipe(mapKind, v.looseObject(entries));
+
+/** As the app reads it: these keys, copied out of the map. */
+const read = <E extends v.ObjectEntries>(entries: E) => v.pipe(mapKind, v.object(entries));
+
+const int = v.pipe(v.number(), v.integer());
+const anyValue = v.optional(v.unknown());
+
+/**
+ * A value drawn as text: a text, a number or a boolean in its text form; none when missing or
+ * null. A map or a list where one value belongs does not read.
+ */
+const shown = v.pipe(
+  v.optional(v.nullable(v.union([v.string(), v.number(), v.boolean()]))),
+  v.transform((x) => (x === undefined || x === null ? undefined : String(x))),
+);
+
+// A key left out skips its schema unless it has a default: these run for a missing key too.
+
+/** Only the boolean true counts. */
+const onlyTrue = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((x) => x === true),
+  ),
+  false,
+);
+
+/** A text, or none for anything else. */
+const onlyText = v.pipe(anyValue, v.transform(str));
+
+/** A number, dropped to a whole number. */
+const whole = v.pipe(v.number(), v.transform(Math.trunc));
+
+/** An id for a request path: a number, or none (the `Api` refuses anything but an integer). */
+const id = v.pipe(
+  anyValue,
+  v.transform((x) => (typeof x === 'number' ? x : undefined)),
+);
+
+/** The entries of `list` that `entry` reads, in order. */
+function readEach<S extends v.GenericSchema>(
+  entry: S,
+  list: readonly unknown[],
+): v.InferOutput<S>[] {
+  return list.flatMap((x) => {
+    const r = v.safeParse(entry, x);
+    return r.success ? [r.output] : [];
+  });
+}
+
+/** A list of which the entries that read are kept, in order; the others are left out. */
+const kept = <S extends v.GenericSchema>(entry: S) =>
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((list) => readEach(entry, list)),
+  );
+
+/** A list of maps (anything else in it does not read); a map whose keys do not read is left out. */
+const keptMaps = <S extends v.GenericSchema>(entry: S) =>
+  v.pipe(
+    v.array(mapKind),
+    v.transform((list) => readEach(entry, list)),
+  );
+
+/** Anything that is not a map reads as an empty one; a map must read. */
+const mapOrEmpty = <E extends v.ObjectEntries>(entries: E) =>
+  v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((x) => (isMap(x) ? x : {})),
+      read(entries),
+    ),
+    {},
+  );
+
+/** Anything that is not a list reads as an empty one. */
+const listOrEmpty = <S extends v.GenericSchema>(entry: S, first = Infinity) =>
+  v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((x) => (Array.isArray(x) ? x.slice(0, first) : [])),
+      kept(entry),
+    ),
+    [],
+  );
+
+/** `answer` read by `schema`, or a TypeError naming the key that does not read (not its value). */
+export function parsed<S extends v.GenericSchema>(
+  schema: S,
+  answer: unknown,
+  what: string,
+): v.InferOutput<S> {
+  const r = v.safeParse(schema, answer);
+  if (r.success) return r.output;
+  const where = v.getDotPath(r.issues[0]);
+  throw new TypeError(`malformed answer: ${what}${where === null ? '' : ` (${where})`}`);
+}
+
+/** `parsed`, or null where the page shows nothing for an answer that does not read. */
+function orNull<S extends v.GenericSchema>(schema: S, answer: unknown): v.InferOutput<S> | null {
+  const r = v.safeParse(schema, answer);
+  return r.success ? r.output : null;
+}
+
+/** Any JSON object: the answer of a change, none of whose keys the app reads. */
+export const AckSent = map({});
+
+/** Every failure: the message to show, the service's code, and a delay in seconds. */
+export const ErrorSent = map({
+  message: v.string(),
+  code: v.string(),
+  retry_after: v.optional(v.nullable(v.pipe(int, v.minValue(0)))),
+});
+
+/**
+ * A failure's body as the REST client reads it: a message or code that is not one value reads as
+ * none (the message then "حدث خطأ"); the delay is parsed from its text form where it is read.
+ */
+const ErrorBodyRead = read({
+  message: v.fallback(shown, undefined),
+  code: v.fallback(shown, undefined),
+  retry_after: anyValue,
+});
+export type ErrorBody = v.InferOutput<typeof ErrorBodyRead>;
+export const errorBodyOf = (body: unknown): ErrorBody | null => orNull(ErrorBodyRead, body);
 
 // ---- Sign-in and account
 
-/** The signed-in user's record: every key read leniently. */
-export interface User {
-  name?: Json;
-  phone?: Json;
-  needs_profile?: Json;
-  number_hidden?: Json;
-}
+export const UserSent = map({
+  phone: v.string(),
+  name: v.nullable(v.string()),
+  needs_profile: v.boolean(),
+  number_hidden: v.boolean(),
+});
 
-export interface SignedIn {
-  token: string;
-  user: User;
-}
+/** The signed-in user's record: kept as it came, every key read leniently where it is used. */
+const UserRead = v.pipe(
+  mapKind,
+  v.looseObject({
+    phone: anyValue,
+    name: anyValue,
+    needs_profile: anyValue,
+    number_hidden: anyValue,
+  }),
+);
+export type User = v.InferOutput<typeof UserRead>;
+
+export const SignedInSent = map({ token: v.string(), user: UserSent });
+const SignedInRead = read({ token: v.string(), user: UserRead });
+export type SignedIn = v.InferOutput<typeof SignedInRead>;
 
 /** Both are needed before anything is stored: a token without its user is no sign-in. */
-export function signedInOf(a: Unchecked<SignedIn>): SignedIn {
-  if (!isString(a.token)) throw new TypeError('verify answer without a token');
-  if (!isMap(a.user)) throw new TypeError('verify answer without a user object');
-  return narrowed(a);
+export function signedInOf(answer: unknown): SignedIn {
+  const r = v.safeParse(SignedInRead, answer);
+  if (r.success) return r.output;
+  // The token is never named in a message.
+  const bad = r.issues.some((i) => v.getDotPath(i)?.startsWith('token') ?? true);
+  throw new TypeError(
+    bad ? 'verify answer without a token' : 'verify answer without a user object',
+  );
 }
 
-export interface Me {
-  user: User;
-}
+export const MeSent = map({ user: UserSent });
+const MeRead = read({ user: UserRead });
+export const meOf = (answer: unknown) => parsed(MeRead, answer, 'me');
 
-export function meOf(a: Unchecked<Me>): Me {
-  if (!isMap(a.user)) throw new TypeError('answer without a user object');
-  return narrowed(a);
-}
+export const OtpSentSent = map({
+  channel: v.optional(v.string()),
+  fallback_available: v.optional(v.boolean()),
+  remaining: v.optional(v.nullable(v.pipe(int, v.minValue(0)))),
+  retry_after: v.optional(v.nullable(v.pipe(int, v.minValue(0)))),
+});
+/** Each key has its fallback where the login page reads it. */
+const OtpSentRead = read({
+  channel: anyValue,
+  fallback_available: onlyTrue,
+  remaining: anyValue,
+  retry_after: anyValue,
+});
+export type OtpSent = v.InferOutput<typeof OtpSentRead>;
+export const otpSentOf = (answer: unknown): OtpSent => parsed(OtpSentRead, answer, 'code request');
 
-/** The answer to a code request; each key has its fallback where it is read. */
-export interface OtpSent {
-  fallback_available?: Json;
-  channel?: Json;
-  remaining?: Json;
-  retry_after?: Json;
-}
+const myNumberKeys = {
+  known: v.boolean(),
+  reasons: map({ explanation: v.optional(v.string()) }),
+  names: v.array(map({ name: v.string(), votes: int })),
+  reviews: v.array(
+    map({ category: v.string(), comment: v.nullable(v.string()), created_at: v.string() }),
+  ),
+};
+export const MyNumberSent = map(myNumberKeys);
+/** A report of another shape shows what it can: no map or list reads as an empty one. */
+const MyNumberRead = read({
+  ...myNumberKeys,
+  known: onlyTrue,
+  reasons: mapOrEmpty({ explanation: shown }),
+  names: listOrEmpty(read({ name: shown, votes: shown })),
+  // Only the first ten are shown: a later one never takes the place of one left out.
+  reviews: listOrEmpty(read({ category: shown, comment: shown, created_at: shown }), 10),
+});
+export type MyNumber = v.InferOutput<typeof MyNumberRead>;
+export const myNumberOf = (answer: unknown) => parsed(MyNumberRead, answer, 'my number');
 
-/** What is known about the user's own number. */
-export interface MyNumber {
-  known?: Json;
-  reasons?: MapOr<{ explanation?: Json }>;
-  names?: MapsOr<{ name?: Json; votes?: Json }>;
-  reviews?: MapsOr<{ category?: Json; comment?: Json; created_at?: Json }>;
-}
+export const RemovalSent = map({ message: v.optional(v.string()) });
+const RemovalRead = read({ message: onlyText });
+export const removalOf = (answer: unknown) => parsed(RemovalRead, answer, 'removal request');
 
-export interface RemovalRequested {
-  message?: Json;
-}
-
-export interface WeeklyReport {
-  flagged: number | string;
-  scam: number | string;
-  rejected: number | string;
-}
-
-/** A report without its three counts would read "null": it is none. */
-export function weeklyReportOf(a: Unchecked<WeeklyReport>): WeeklyReport | null {
-  const counts = [a.flagged, a.scam, a.rejected];
-  return counts.every((v) => typeof v === 'number' || isString(v)) ? narrowed(a) : null;
-}
+const weeklyKeys = { flagged: int, scam: int, rejected: int };
+export const WeeklyReportSent = map(weeklyKeys);
+const count = v.pipe(v.union([v.number(), v.string()]), v.transform(String));
+const WeeklyReportRead = read({ flagged: count, scam: count, rejected: count });
+export type WeeklyReport = v.InferOutput<typeof WeeklyReportRead>;
+/** A report without its three counts would say nothing: it is none. */
+export const weeklyReportOf = (answer: unknown) => orNull(WeeklyReportRead, answer);
 
 // ---- Lookup and reviews
 
-export interface Hidden {
-  hidden: true;
-  message?: string | null;
-  phone?: Json;
-}
+const HiddenSent = map({
+  hidden: v.literal(true),
+  message: v.optional(v.string()),
+  phone: v.optional(v.string()),
+});
 
-export interface Known {
-  hidden?: Exclude<Json, true>;
-  phone: string;
-  found?: Json;
-  name?: string | null;
-  spam_score?: number | null;
-  warnings?: Json[] | null;
-  tags?: { name?: Json }[] | null;
-  business?: { category?: Json; purpose?: Json } | null;
-  info?: { country?: Json; carrier?: Json; type?: Json; region?: Json } | null;
-  reasons?: MapOr<Reasons>;
-  scenario?: { title?: Json; advice?: Json } | null;
-}
+const reasonsKeys = {
+  total: v.pipe(int, v.minValue(0)),
+  explanation: v.optional(v.string()),
+  last_report_at: v.optional(v.string()),
+  categories: v.record(v.string(), v.pipe(int, v.minValue(0))),
+  recent: v.array(map({ comment: v.nullable(v.string()), category: v.string(), at: v.string() })),
+};
 
-export interface Reasons {
-  total?: number | null;
-  categories?: MapOr<JsonMap>;
-  recent?: { comment?: Json; category?: Json; at?: Json }[] | null;
-  explanation?: Json;
-  last_report_at?: Json;
-}
+const fact = v.optional(v.nullable(v.string()));
+const knownKeys = {
+  phone: v.string(),
+  hidden: v.optional(v.literal(false)),
+  found: v.boolean(),
+  name: v.optional(v.string()),
+  spam_score: v.pipe(v.number(), v.minValue(0), v.maxValue(100)),
+  warnings: v.optional(v.array(v.string())),
+  tags: v.optional(v.array(map({ name: v.string() }))),
+  business: v.optional(map({ category: v.string(), purpose: v.optional(v.nullable(v.string())) })),
+  info: v.optional(map({ country: fact, carrier: fact, type: fact, region: fact })),
+  reasons: map(reasonsKeys),
+  scenario: v.optional(map({ title: v.string(), advice: v.string() })),
+};
+export const LookupSent = v.union([HiddenSent, map(knownKeys)]);
 
-export type Lookup = Hidden | Known;
+/** A hidden number needs only its message; the reviews page asks by its phone, when it is a text. */
+const HiddenRead = read({
+  hidden: v.literal(true),
+  message: v.optional(v.nullable(v.string())),
+  phone: onlyText,
+});
+export type Hidden = v.InferOutput<typeof HiddenRead>;
 
 /**
- * A lookup the card can draw, or null. A hidden number needs only its message; otherwise the phone
- * is required and every other key the card reads has its type.
+ * The card draws any other answer with a text phone in which every key it reads has its kind.
+ * A score or count of another kind would be misread as 0 (a dangerous number shown green).
  */
-export function lookupOf(answer: unknown): Lookup | null {
-  if (!isMap(answer)) return null;
-  const v: Unchecked<Lookup> = answer;
-  if (v.hidden === true) return optional(v.message, isString) ? narrowed(v) : null;
-  const reasons: Unchecked<Reasons> = isMap(v.reasons) ? v.reasons : {};
-  const ok =
-    isString(v.phone) &&
-    optional(v.name, isString) &&
-    optional(v.business, isMap) &&
-    optional(v.info, isMap) &&
-    optional(v.scenario, isMap) &&
-    optional(v.warnings, isList) &&
-    optional(v.tags, isMapList) &&
-    optional(reasons.recent, isMapList) &&
-    // A score or count of another type would be misread as 0 (a dangerous number shown green).
-    optional(v.spam_score, isNumber) &&
-    optional(reasons.total, isNumber);
-  return ok ? narrowed(v) : null;
-}
+const KnownRead = read({
+  ...knownKeys,
+  hidden: v.optional(
+    v.pipe(
+      v.unknown(),
+      v.check((x) => x !== true),
+      v.transform((): false => false),
+    ),
+    false,
+  ),
+  found: onlyTrue,
+  name: v.optional(v.nullable(v.string())),
+  spam_score: v.optional(v.nullable(v.number())),
+  // One box per warning that says something.
+  warnings: v.optional(v.nullable(kept(v.pipe(shown, v.string())))),
+  tags: v.optional(v.nullable(keptMaps(read({ name: shown })))),
+  business: v.optional(v.nullable(read({ category: shown, purpose: shown }))),
+  info: v.optional(
+    v.nullable(read({ country: shown, carrier: shown, type: shown, region: shown })),
+  ),
+  reasons: mapOrEmpty({
+    ...reasonsKeys,
+    total: v.optional(v.nullable(v.number())),
+    explanation: shown,
+    last_report_at: shown,
+    // Any other value is no counts; a count that is not one value is left out.
+    categories: v.optional(
+      v.pipe(
+        v.unknown(),
+        v.transform((x) =>
+          Object.fromEntries(
+            Object.entries(isMap(x) ? x : {}).flatMap(([key, n]) => {
+              const r = v.safeParse(shown, n);
+              return r.success ? [[key, r.output]] : [];
+            }),
+          ),
+        ),
+      ),
+      {},
+    ),
+    recent: v.optional(v.nullable(keptMaps(read({ comment: shown, category: shown, at: shown })))),
+  }),
+  scenario: v.optional(v.nullable(read({ title: shown, advice: shown }))),
+});
+export type Known = v.InferOutput<typeof KnownRead>;
 
-export interface Review {
-  id?: Json;
-  category?: Json;
-  comment?: Json;
-  scenario?: Json;
-  at?: Json;
-}
+const LookupRead = v.union([HiddenRead, KnownRead]);
+export type Lookup = v.InferOutput<typeof LookupRead>;
 
-export interface ReviewPage {
-  data: Review[];
-  total: number;
-  next_page?: number | null;
-}
+/** A lookup the card can draw, or null. */
+export const lookupOf = (answer: unknown): Lookup | null => orNull(LookupRead, answer);
 
-export function reviewPageOf(a: Unchecked<ReviewPage>): ReviewPage {
-  const { data, total, next_page: next } = a;
-  if (!isMapList(data)) throw new TypeError('reviews without a data list');
-  if (!isNumber(total)) throw new TypeError('reviews without a total');
-  if (!optional(next, isNumber)) throw new TypeError('next_page is not a number');
-  return narrowed(a);
-}
+const reviewKeys = {
+  id: int,
+  category: v.string(),
+  comment: v.nullable(v.string()),
+  scenario: v.optional(v.string()),
+  at: v.string(),
+};
+const reviewPageKeys = {
+  data: v.array(map(reviewKeys)),
+  total: v.pipe(int, v.minValue(0)),
+  next_page: v.nullable(v.pipe(int, v.minValue(1))),
+};
+export const ReviewPageSent = map(reviewPageKeys);
 
-export interface Scenario {
-  id?: Json;
-  title?: Json;
-  advice?: Json;
-}
+const ReviewRead = read({
+  ...reviewKeys,
+  id,
+  category: shown,
+  comment: shown,
+  scenario: shown,
+  at: shown,
+});
+export type Review = v.InferOutput<typeof ReviewRead>;
 
-/** Every scenario that is a map; whatever else the list holds is dropped. */
-export const scenariosOf = (list: UncheckedList<Scenario>): Scenario[] => list.filter(isMap);
+/** Each page number is the one the service names, taken as a whole number. */
+const ReviewPageRead = read({
+  ...reviewPageKeys,
+  data: keptMaps(ReviewRead),
+  total: whole,
+  next_page: v.optional(v.nullable(whole)),
+});
+export const reviewPageOf = (answer: unknown) => parsed(ReviewPageRead, answer, 'reviews');
+
+const scenarioKeys = { id: int, title: v.string(), advice: v.string() };
+export const ScenariosSent = v.array(map(scenarioKeys));
+const ScenarioRead = read({ ...scenarioKeys, id, title: shown, advice: shown });
+export type Scenario = v.InferOutput<typeof ScenarioRead>;
+/** Every scenario that reads; whatever else the list holds is left out. */
+export const scenariosOf = (answer: unknown): Scenario[] =>
+  parsed(kept(ScenarioRead), answer, 'scenarios');
 
 // ---- Call protection sync
 
-/** A block-list page: the sync pass checks each key as it comes to it. */
-export interface BlockListPage {
-  items: Json[];
-  next_since: string;
-  limit?: number | null;
-}
+/** A block-list page: the sync pass reads each key at its own step. */
+export const blockListKeys = {
+  items: v.array(v.unknown()),
+  next_since: v.string(),
+  limit: v.optional(v.nullable(whole)),
+};
+export const BlockListSent = map({ ...blockListKeys, limit: v.pipe(int, v.minValue(1)) });
 
-export interface Block {
-  e164: string;
-}
+const blockKeys = { e164: v.string() };
+export const BlocksSent = v.array(map(blockKeys));
+/** The user's own blocks: every entry needs its number, or the list is not handed on. */
+export const blocksOf = (answer: unknown) => parsed(v.array(read(blockKeys)), answer, 'blocks');
 
 // ---- Tools
 
-export interface LinkScan {
-  verdict?: Json;
-  reasons: Json[];
-}
+const verdicts = ['dangerous', 'suspicious', 'no_known_risk', 'invalid'] as const;
+const linkScanKeys = { verdict: v.picklist(verdicts), reasons: v.array(v.string()) };
+export const LinkScanSent = map(linkScanKeys);
+/** A verdict the page does not know still reads. */
+const LinkScanRead = read({
+  ...linkScanKeys,
+  verdict: anyValue,
+  reasons: kept(v.pipe(shown, v.string())),
+});
+export type LinkScan = v.InferOutput<typeof LinkScanRead>;
+export const linkScanOf = (answer: unknown) => parsed(LinkScanRead, answer, 'link scan');
 
-export function linkScanOf(a: Unchecked<LinkScan>): LinkScan {
-  if (!isList(a.reasons)) throw new TypeError('scan answer without reasons');
-  return narrowed(a);
-}
-
-export interface Notice {
-  title?: Json;
-  body?: Json;
-  created_at?: Json;
-}
-
-export interface Notices {
-  data: Notice[];
-}
-
+const noticeKeys = { title: v.string(), body: v.string(), created_at: v.string() };
+export const NoticesSent = map({ data: v.array(map(noticeKeys)) });
+const NoticeRead = read({ title: shown, body: shown, created_at: shown });
+export type Notice = v.InferOutput<typeof NoticeRead>;
 /** A malformed list fails like a request. */
-export function noticesOf(a: Unchecked<Notices>): Notices {
-  if (!isMapList(a.data)) throw new TypeError('notifications without a data list');
-  return narrowed(a);
-}
+export const noticesOf = (answer: unknown) =>
+  parsed(read({ data: keptMaps(NoticeRead) }), answer, 'notifications');
 
 // ---- Contacts sharing
 
-export interface ContactsStatus {
-  enabled?: Json;
-  shared_count?: Json;
-  synced_at?: Json;
-}
+const contactsStatusKeys = {
+  enabled: v.boolean(),
+  shared_count: v.pipe(int, v.minValue(0)),
+  synced_at: v.nullable(v.string()),
+};
+export const ContactsStatusSent = map(contactsStatusKeys);
+const ContactsStatusRead = read({
+  ...contactsStatusKeys,
+  enabled: onlyTrue,
+  shared_count: shown,
+  synced_at: shown,
+});
+export type ContactsStatus = v.InferOutput<typeof ContactsStatusRead>;
+export const contactsStatusOf = (answer: unknown) =>
+  parsed(ContactsStatusRead, answer, 'contacts status');
 
-export interface ContactsSynced {
-  synced: number;
-}
-
+const syncedKeys = { synced: v.pipe(int, v.minValue(0)) };
+export const ContactsSyncedSent = map(syncedKeys);
 /** How many names a batch stored: without that count the upload cannot say what it did. */
-export function contactsSyncedOf(a: Unchecked<ContactsSynced>): ContactsSynced {
-  if (!isNumber(a.synced)) throw new TypeError('expected a number');
-  return narrowed(a);
-}
+export const contactsSyncedOf = (answer: unknown) =>
+  parsed(read({ synced: whole }), answer, 'contacts batch');
 
-export interface ContactsRevoked {
-  removed?: Json;
-}
+export const ContactsRevokedSent = map({ removed: v.pipe(int, v.minValue(0)) });
+/** The names are gone even when the answer does not say how many. */
+export const contactsRevokedOf = (answer: unknown) =>
+  parsed(read({ removed: shown }), answer, 'contacts revoked');
 
 // ---- Family protection circle
 
-export interface Guarded {
-  id?: Json;
-  label?: Json;
-  phone?: Json;
-  status?: Json;
-}
+const guardedKeys = {
+  id: int,
+  label: v.nullable(v.string()),
+  phone: v.string(),
+  status: v.picklist(['invited', 'accepted', 'declined']),
+};
+const guardianKeys = {
+  id: int,
+  guardian: v.string(),
+  status: v.string(),
+  share_alerts: v.boolean(),
+};
+export const FamilySent = map({
+  guarding: v.array(map(guardedKeys)),
+  protected_by: v.array(map(guardianKeys)),
+});
 
-export interface Guardian {
-  id?: Json;
-  guardian?: Json;
-  status?: Json;
-  share_alerts?: Json;
-}
-
-export interface Family {
-  guarding?: Guarded[] | null;
-  protected_by?: Guardian[] | null;
-}
+const GuardedRead = read({ ...guardedKeys, id, label: shown, phone: shown, status: shown });
+export type Guarded = v.InferOutput<typeof GuardedRead>;
+const GuardianRead = read({
+  ...guardianKeys,
+  id,
+  guardian: shown,
+  status: shown,
+  share_alerts: onlyTrue,
+});
 
 /** A missing or null list is empty; anything else that is not a list of maps is malformed. */
-export function familyOf(a: Unchecked<Family>): Family {
-  if (!optional(a.guarding, isMapList)) throw malformed('guarding');
-  if (!optional(a.protected_by, isMapList)) throw malformed('protected_by');
-  return narrowed(a);
-}
+const FamilyRead = read({
+  guarding: v.nullish(keptMaps(GuardedRead), []),
+  protected_by: v.nullish(keptMaps(GuardianRead), []),
+});
+export type Family = v.InferOutput<typeof FamilyRead>;
+export const familyOf = (answer: unknown) => parsed(FamilyRead, answer, 'family');
 
 // ---- Verified business directory
 
-export interface ListedNumber {
-  phone?: Json;
-  purpose?: Json;
-}
+const listedNumberKeys = { phone: v.string(), purpose: v.nullable(v.string()) };
+const listedKeys = { name: v.string(), numbers: v.array(map(listedNumberKeys)) };
+export const BusinessesSent = v.array(map(listedKeys));
 
-export interface ListedBusiness {
-  name?: Json;
-  numbers: ListedNumber[];
-}
+const ListedNumberRead = read({ ...listedNumberKeys, phone: shown, purpose: shown });
+export type ListedNumber = v.InferOutput<typeof ListedNumberRead>;
+const ListedBusinessRead = read({
+  ...listedKeys,
+  name: shown,
+  numbers: keptMaps(ListedNumberRead),
+});
+export type ListedBusiness = v.InferOutput<typeof ListedBusinessRead>;
 
-/** A result without its list of numbers is a malformed answer. */
-export function businessesOf(list: UncheckedList<ListedBusiness>): ListedBusiness[] {
-  if (!list.every((r) => isMap(r) && isMapList(r.numbers))) throw malformed('business result');
-  return narrowed(list);
-}
+/** A result without its list of numbers is a malformed answer; one that does not read is left out. */
+export const businessesOf = (answer: unknown) =>
+  parsed(
+    v.pipe(
+      v.array(map({ numbers: v.array(mapKind) })),
+      v.transform((list) => readEach(ListedBusinessRead, list)),
+    ),
+    answer,
+    'business results',
+  );
 
-export interface OwnNumber {
-  e164?: Json;
-  purpose?: Json;
-  status?: Json;
-}
+const ownNumberKeys = { e164: v.string(), purpose: v.nullable(v.string()), status: v.string() };
+const ownKeys = {
+  name: v.string(),
+  status: v.picklist(['pending', 'approved', 'rejected']),
+  rejection_reason: v.nullable(v.string()),
+  numbers: v.array(map(ownNumberKeys)),
+};
+export const BusinessMineSent = map({ business: v.nullable(map(ownKeys)) });
 
-export interface OwnBusiness {
-  name?: Json;
-  status?: Json;
-  rejection_reason?: Json;
-  numbers?: MapsOr<OwnNumber>;
-}
-
-export interface BusinessMine {
-  business?: OwnBusiness | null;
-}
+const OwnNumberRead = read({ ...ownNumberKeys, e164: shown, purpose: shown, status: shown });
+export type OwnNumber = v.InferOutput<typeof OwnNumberRead>;
+const OwnBusinessRead = read({
+  ...ownKeys,
+  name: shown,
+  status: shown,
+  rejection_reason: shown,
+  numbers: listOrEmpty(OwnNumberRead),
+});
+export type OwnBusiness = v.InferOutput<typeof OwnBusinessRead>;
 
 /** The own record, or null when the user has none; a record that is not a map is malformed. */
-export function ownBusinessOf(a: Unchecked<BusinessMine>): OwnBusiness | null {
-  const b = a.business;
-  if (absent(b)) return null;
-  if (!isMap(b)) throw malformed('own business');
-  return narrowed(b);
-}
+export const ownBusinessOf = (answer: unknown): OwnBusiness | null =>
+  parsed(read({ business: v.nullish(OwnBusinessRead, null) }), answer, 'own business').business;

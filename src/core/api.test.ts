@@ -347,6 +347,11 @@ describe('failures', () => {
       { message: '12', code: '7', retryAfter: null, status: 422 },
     ],
     [
+      'message and code that are a map and a list: no programming text on screen',
+      json(400, { message: { ar: 'خطأ' }, code: ['bad'] }),
+      { message: 'حدث خطأ', code: null, retryAfter: null, status: 400 },
+    ],
+    [
       'a list body',
       json(400, ['bad']),
       { message: offline, code: null, retryAfter: null, status: 400 },

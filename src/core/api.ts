@@ -1,31 +1,7 @@
 import * as CallBridge from './call_bridge';
 import { apiBaseUrl, connectTimeoutMs } from './config';
-import {
-  signedInOf,
-  type Ack,
-  type Block,
-  type BlockListPage,
-  type BusinessMine,
-  type ContactsRevoked,
-  type ContactsStatus,
-  type ContactsSynced,
-  type Family,
-  type LinkScan,
-  type ListedBusiness,
-  type Lookup,
-  type Me,
-  type MyNumber,
-  type Notices,
-  type OtpSent,
-  type RemovalRequested,
-  type ReviewPage,
-  type Scenario,
-  type SignedIn,
-  type Unchecked,
-  type UncheckedList,
-  type WeeklyReport,
-} from './answers';
-import { intOf, isList, isMap, text, type Json, type JsonList, type JsonMap } from './json';
+import { errorBodyOf, signedInOf, type SignedIn } from './answers';
+import { intOf, isList, isMap, type Json, type JsonList, type JsonMap } from './json';
 import { secureStore } from './secure_store';
 
 const TOKEN_KEY = 'token';
@@ -85,7 +61,8 @@ function pathId(id: number): string {
 function decode(raw: string): Json {
   if (raw === '') return null;
   try {
-    return JSON.parse(raw) as Json;
+    const parsed: Json = JSON.parse(raw);
+    return parsed;
   } catch {
     return raw;
   }
@@ -93,13 +70,11 @@ function decode(raw: string): Json {
 
 function apiException(e: HttpFailure): ApiException {
   const status = e.response?.status ?? null;
-  const body = e.response?.body;
-  if (!isMap(body)) return new ApiException('تعذر الاتصال بالخادم', null, null, status);
-  const message = body.message ?? null;
-  const code = body.code ?? null;
+  const body = errorBodyOf(e.response?.body);
+  if (body === null) return new ApiException('تعذر الاتصال بالخادم', null, null, status);
   return new ApiException(
-    message === null ? 'حدث خطأ' : text(message),
-    code === null ? null : text(code),
+    body.message ?? 'حدث خطأ',
+    body.code ?? null,
     intOf(body.retry_after),
     status,
   );
@@ -235,17 +210,17 @@ export class Api {
     return (await secureStore.getItem(TOKEN_KEY).catch(() => null)) === token;
   }
 
-  // An answer is typed by what its caller reads; its guard, where it is read, checks it.
-  private async req<T = Ack>(request: Call): Promise<T> {
+  // An answer comes as the JSON it is; its guard in `answers`, where its page reads it, checks it.
+  private async req(request: Call): Promise<JsonMap> {
     const body = await this.raw(request);
     if (!isMap(body)) throw new TypeError('expected a JSON object');
-    return { ...body } as T;
+    return { ...body };
   }
 
-  private async list<T>(request: Call): Promise<UncheckedList<T>> {
+  private async list(request: Call): Promise<JsonList> {
     const body = await this.raw(request);
     if (!isList(body)) throw new TypeError('expected a JSON array');
-    return [...body] as UncheckedList<T>;
+    return [...body];
   }
 
   // Stored values
@@ -279,7 +254,7 @@ export class Api {
   /** `wanted` is asked once the answer is in: a sign-in given up meanwhile stores nothing. */
   async verifyOtp(phone: string, code: string, wanted = () => true): Promise<SignedIn> {
     const res = signedInOf(
-      await this.req<Unchecked<SignedIn>>({
+      await this.req({
         method: 'POST',
         path: '/auth/otp/verify',
         body: { phone, code },
@@ -292,60 +267,60 @@ export class Api {
     return res;
   }
 
-  me(signal?: AbortSignal): Promise<Unchecked<Me>> {
-    return this.req<Unchecked<Me>>({ method: 'GET', path: '/me', signal });
+  me(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/me', signal });
   }
 
-  requestOtp(phone: string, channel?: string): Promise<OtpSent> {
+  requestOtp(phone: string, channel?: string): Promise<JsonMap> {
     const body: JsonMap = { phone };
     if (channel !== undefined) body.channel = channel;
-    return this.req<OtpSent>({ method: 'POST', path: '/auth/otp/request', body, signIn: true });
+    return this.req({ method: 'POST', path: '/auth/otp/request', body, signIn: true });
   }
 
-  updateProfile(name: string, acceptTerms?: boolean): Promise<Ack> {
+  updateProfile(name: string, acceptTerms?: boolean): Promise<JsonMap> {
     const body: JsonMap = { name };
     if (acceptTerms !== undefined) body.accept_terms = acceptTerms;
     return this.req({ method: 'PATCH', path: '/me', body });
   }
 
-  deleteAccount(): Promise<Ack> {
+  deleteAccount(): Promise<JsonMap> {
     return this.req({ method: 'DELETE', path: '/me', body: { confirm: true } });
   }
 
-  myNumber(signal?: AbortSignal): Promise<MyNumber> {
-    return this.req<MyNumber>({ method: 'GET', path: '/me/number', signal });
+  myNumber(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/me/number', signal });
   }
 
-  setHidden(hidden: boolean): Promise<Ack> {
+  setHidden(hidden: boolean): Promise<JsonMap> {
     return this.req({ method: 'POST', path: hidden ? '/privacy/hide' : '/privacy/unhide' });
   }
 
-  removalRequest(phone: string): Promise<RemovalRequested> {
-    return this.req<RemovalRequested>({
+  removalRequest(phone: string): Promise<JsonMap> {
+    return this.req({
       method: 'POST',
       path: '/privacy/removal-request',
       body: { phone },
     });
   }
 
-  weeklyReport(signal?: AbortSignal): Promise<Unchecked<WeeklyReport>> {
-    return this.req<Unchecked<WeeklyReport>>({ method: 'GET', path: '/me/weekly-report', signal });
+  weeklyReport(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/me/weekly-report', signal });
   }
 
   // Push registration
 
-  registerDevice(token: string): Promise<Ack> {
+  registerDevice(token: string): Promise<JsonMap> {
     return this.req({ method: 'POST', path: '/devices', body: { token, platform: 'android' } });
   }
 
-  unregisterDevice(token: string): Promise<Ack> {
+  unregisterDevice(token: string): Promise<JsonMap> {
     return this.req({ method: 'DELETE', path: '/devices', body: { token } });
   }
 
   // Lookup and reviews
 
-  lookup(phone: string, signal?: AbortSignal): Promise<Unchecked<Lookup>> {
-    return this.req<Unchecked<Lookup>>({
+  lookup(phone: string, signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({
       method: 'GET',
       path: '/lookup',
       query: { phone },
@@ -358,10 +333,10 @@ export class Api {
     category: string | null,
     page: number,
     signal?: AbortSignal,
-  ): Promise<Unchecked<ReviewPage>> {
+  ): Promise<JsonMap> {
     const query: Record<string, string> = { phone, page: String(page) };
     if (category !== null) query.category = category;
-    return this.req<Unchecked<ReviewPage>>({
+    return this.req({
       method: 'GET',
       path: '/numbers/reports',
       query,
@@ -374,7 +349,7 @@ export class Api {
     comment: string | null,
     phone: string,
     scenarioId: number | null,
-  ): Promise<Ack> {
+  ): Promise<JsonMap> {
     return this.req({
       method: 'POST',
       path: '/reports',
@@ -382,95 +357,95 @@ export class Api {
     });
   }
 
-  async flagReview(id: number): Promise<Ack> {
+  async flagReview(id: number): Promise<JsonMap> {
     return this.req({ method: 'POST', path: `/reports/${pathId(id)}/flag` });
   }
 
-  async disputeReview(id: number, text: string): Promise<Ack> {
+  async disputeReview(id: number, text: string): Promise<JsonMap> {
     return this.req({ method: 'POST', path: `/reports/${pathId(id)}/dispute`, body: { text } });
   }
 
-  scenarios(signal?: AbortSignal): Promise<UncheckedList<Scenario>> {
-    return this.list<Scenario>({ method: 'GET', path: '/scenarios', signal });
+  scenarios(signal?: AbortSignal): Promise<JsonList> {
+    return this.list({ method: 'GET', path: '/scenarios', signal });
   }
 
   // Call protection sync
 
-  blocklist(since: string): Promise<Unchecked<BlockListPage>> {
-    return this.req<Unchecked<BlockListPage>>({
+  blocklist(since: string): Promise<JsonMap> {
+    return this.req({
       method: 'GET',
       path: '/sync/blocklist',
       query: { since },
     });
   }
 
-  blocks(): Promise<UncheckedList<Block>> {
-    return this.list<Block>({ method: 'GET', path: '/blocks' });
+  blocks(): Promise<JsonList> {
+    return this.list({ method: 'GET', path: '/blocks' });
   }
 
-  uploadEvents(events: JsonList): Promise<Ack> {
+  uploadEvents(events: JsonList): Promise<JsonMap> {
     return this.req({ method: 'POST', path: '/events/calls', body: { events } });
   }
 
   // Tools
 
-  scanLink(url: string): Promise<Unchecked<LinkScan>> {
-    return this.req<Unchecked<LinkScan>>({
+  scanLink(url: string): Promise<JsonMap> {
+    return this.req({
       method: 'POST',
       path: '/tools/scan-link',
       body: { url },
     });
   }
 
-  reportLink(url: string): Promise<Ack> {
+  reportLink(url: string): Promise<JsonMap> {
     return this.req({ method: 'POST', path: '/tools/report-link', body: { url } });
   }
 
-  notifications(signal?: AbortSignal): Promise<Unchecked<Notices>> {
-    return this.req<Unchecked<Notices>>({ method: 'GET', path: '/notifications', signal });
+  notifications(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/notifications', signal });
   }
 
-  markNotificationsRead(): Promise<Ack> {
+  markNotificationsRead(): Promise<JsonMap> {
     return this.req({ method: 'POST', path: '/notifications/read' });
   }
 
   // Contacts sharing
 
-  contactsStatus(signal?: AbortSignal): Promise<ContactsStatus> {
-    return this.req<ContactsStatus>({ method: 'GET', path: '/contacts/status', signal });
+  contactsStatus(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/contacts/status', signal });
   }
 
-  syncContacts(contacts: { phone: string; name: string }[]): Promise<Unchecked<ContactsSynced>> {
-    return this.req<Unchecked<ContactsSynced>>({
+  syncContacts(contacts: { phone: string; name: string }[]): Promise<JsonMap> {
+    return this.req({
       method: 'POST',
       path: '/contacts/sync',
       body: { consent: true, contacts },
     });
   }
 
-  revokeContacts(): Promise<ContactsRevoked> {
-    return this.req<ContactsRevoked>({ method: 'DELETE', path: '/contacts/sync' });
+  revokeContacts(): Promise<JsonMap> {
+    return this.req({ method: 'DELETE', path: '/contacts/sync' });
   }
 
   // Family protection circle
 
-  family(signal?: AbortSignal): Promise<Unchecked<Family>> {
-    return this.req<Unchecked<Family>>({ method: 'GET', path: '/family', signal });
+  family(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/family', signal });
   }
 
-  inviteFamily(phone: string, label: string): Promise<Ack> {
+  inviteFamily(phone: string, label: string): Promise<JsonMap> {
     return this.req({ method: 'POST', path: '/family/invite', body: { phone, label } });
   }
 
-  async respondFamily(id: number, accept: boolean): Promise<Ack> {
+  async respondFamily(id: number, accept: boolean): Promise<JsonMap> {
     return this.req({ method: 'POST', path: `/family/${pathId(id)}/respond`, body: { accept } });
   }
 
-  async removeFamily(id: number): Promise<Ack> {
+  async removeFamily(id: number): Promise<JsonMap> {
     return this.req({ method: 'DELETE', path: `/family/${pathId(id)}` });
   }
 
-  async setSharing(id: number, shareAlerts: boolean): Promise<Ack> {
+  async setSharing(id: number, shareAlerts: boolean): Promise<JsonMap> {
     return this.req({
       method: 'PATCH',
       path: `/family/${pathId(id)}/sharing`,
@@ -480,8 +455,8 @@ export class Api {
 
   // Verified business directory
 
-  searchBusinesses(q: string, signal?: AbortSignal): Promise<UncheckedList<ListedBusiness>> {
-    return this.list<ListedBusiness>({
+  searchBusinesses(q: string, signal?: AbortSignal): Promise<JsonList> {
+    return this.list({
       method: 'GET',
       path: '/businesses/search',
       query: { q },
@@ -489,15 +464,19 @@ export class Api {
     });
   }
 
-  businessMine(signal?: AbortSignal): Promise<Unchecked<BusinessMine>> {
-    return this.req<Unchecked<BusinessMine>>({ method: 'GET', path: '/business/mine', signal });
+  businessMine(signal?: AbortSignal): Promise<JsonMap> {
+    return this.req({ method: 'GET', path: '/business/mine', signal });
   }
 
-  applyBusiness(fields: { name: string; category: string; registration_no: string }): Promise<Ack> {
+  applyBusiness(fields: {
+    name: string;
+    category: string;
+    registration_no: string;
+  }): Promise<JsonMap> {
     return this.req({ method: 'POST', path: '/business/apply', body: { ...fields } });
   }
 
-  addBusinessNumber(phone: string, purpose: string): Promise<Ack> {
+  addBusinessNumber(phone: string, purpose: string): Promise<JsonMap> {
     return this.req({ method: 'POST', path: '/business/numbers', body: { phone, purpose } });
   }
 }

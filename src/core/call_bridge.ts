@@ -1,5 +1,5 @@
 import { connectTimeoutMs } from './config';
-import { isMap, text, type JsonList } from './json';
+import { isMap, type JsonList } from './json';
 import { nativeHost } from './native_host';
 import type { TamrivoNativeModule } from './native_host_types';
 
@@ -89,13 +89,21 @@ export async function drainEvents(): Promise<JsonList> {
   return v === '' ? [] : (decodeArray(v, 'drainEvents') as JsonList);
 }
 
+/** A host value's text form: what the host gave is sent on to the service as it came. */
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
 /** A contact without a name gets null, never the text "null", so it cannot be shared as a name. */
 export async function getContacts(): Promise<Contact[]> {
   const v = kind(await bounded('getContacts', host().getContacts()), '[]', isString, 'getContacts');
   return decodeArray(v, 'getContacts').map((e) => {
     if (!isMap(e)) throw new TypeError('getContacts entry is not an object');
     const name = e.name ?? null;
-    return { phone: text(e.phone), name: name === null ? null : text(name) };
+    return { phone: textForm(e.phone), name: name === null ? null : textForm(name) };
   });
 }
 

@@ -1,6 +1,7 @@
 import { isTransient, type Api } from './api';
 import * as CallBridge from './call_bridge';
-import { isList, isMap, need, str, whole, type JsonList } from './json';
+import { blockListKeys, blocksOf, parsed } from './answers';
+import type { JsonList } from './json';
 
 const FIRST_CURSOR = '1970-01-01T00:00:00Z';
 const MAX_PAGES = 20;
@@ -10,8 +11,6 @@ const MAX_QUEUED = 5000;
 const EVENTS_PER_REQUEST = 1000;
 /** A pass with no answer (service or host) for this long no longer holds back the next one. */
 export const STALL_MS = 60_000;
-
-const isText = (v: unknown): v is string => str(v) !== undefined;
 
 // The host hands each call event over once: events not yet taken by the service wait here,
 // for this process's life, and go out again with the next pass.
@@ -78,21 +77,17 @@ class Pass {
     let cursor = (await this.answer(api.readKey())) ?? FIRST_CURSOR;
     for (let pages = 0; pages < MAX_PAGES; pages++) {
       const page = await this.answer(api.blocklist(cursor));
-      const items = need(page.items, isList, 'items');
+      // Each key is read at its step: the items are merged before the cursor is looked at.
+      const items = parsed(blockListKeys.items, page.items, 'items');
       if (items.length > 0) await this.answer(CallBridge.mergeCache(JSON.stringify(items)));
-      cursor = need(page.next_since, isText, 'next_since');
+      cursor = parsed(blockListKeys.next_since, page.next_since, 'next_since');
       await this.answer(api.writeKey(cursor));
-      const limit =
-        page.limit === undefined || page.limit === null ? DEFAULT_LIMIT : whole(page.limit);
+      const limit = parsed(blockListKeys.limit, page.limit, 'limit') ?? DEFAULT_LIMIT;
       if (items.length < limit) break;
     }
 
-    const blocks = await this.answer(api.blocks());
-    await this.answer(
-      CallBridge.setUserBlocks(
-        blocks.map((b) => need(isMap(b) ? b.e164 : undefined, isText, 'e164')),
-      ),
-    );
+    const blocks = blocksOf(await this.answer(api.blocks()));
+    await this.answer(CallBridge.setUserBlocks(blocks.map((b) => b.e164)));
 
     const drained = await CallBridge.drainEvents();
     this.lastAnswer = Date.now();

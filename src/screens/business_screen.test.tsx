@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../core/api';
+import { businessesOf, ownBusinessOf } from '../core/answers';
 import type { Json, JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { deferred, renderWithApp } from '../test_utils';
@@ -40,7 +41,9 @@ test.each<[JsonMap, string]>([
   [{ status: 'Approved' }, ''],
   [{}, ''],
 ])('the own business %j is labelled %j', (record, label) => {
-  expect(statusLabel(record)).toBe(label);
+  const read = ownBusinessOf({ business: record });
+  if (read === null) throw new Error('the fixture is not a business record');
+  expect(statusLabel(read)).toBe(label);
 });
 
 test.each<[JsonMap[], string]>([
@@ -48,8 +51,12 @@ test.each<[JsonMap[], string]>([
   [[{ phone: '19123', purpose: null }, { phone: '16000' }], '19123\n16000'],
   [[{ phone: '19123', purpose: '' }], '19123 ()'],
   [[], ''],
+  // A value that is missing says nothing; a number with a map where one value belongs is left out.
+  [[{ phone: null, purpose: 'مبيعات' }, { purpose: null }], '(مبيعات)'],
+  [[{ phone: { a: 1 } }, { phone: 19, purpose: 5 }], '19 (5)'],
 ])('the numbers %j read %j', (numbers, shown) => {
-  expect(numbersText(numbers)).toBe(shown);
+  const [result] = businessesOf([{ name: 'شركة', numbers }]);
+  expect(numbersText(result?.numbers ?? [])).toBe(shown);
 });
 
 const numbers: Json = [{ e164: '+2021234567', purpose: null, status: 'pending' }];

@@ -5,14 +5,12 @@ import { Button, Card, Divider, List, Text, TextInput } from 'react-native-paper
 import { space, textStyles, useAppTheme } from '../core/theme';
 import {
   businessesOf,
-  mapsIn,
   ownBusinessOf,
   type ListedBusiness,
   type ListedNumber,
   type OwnBusiness,
   type OwnNumber,
 } from '../core/answers';
-import { shown, text } from '../core/json';
 import { useSession } from '../core/session';
 import { FilledButton } from '../ui/buttons';
 import { useForm } from '../ui/dialog';
@@ -24,12 +22,14 @@ import { useToast } from '../ui/toast';
 
 /** One line per number: the phone, then its purpose in parentheses when there is one. */
 export function numbersText(numbers: ListedNumber[]): string {
+  // A value that is missing says nothing: its part of the line is left out.
   return numbers
-    .map(
-      (n) =>
-        text(n.phone) +
-        (n.purpose === undefined || n.purpose === null ? '' : ' (' + text(n.purpose) + ')'),
+    .map((n) =>
+      [n.phone, n.purpose === undefined ? undefined : '(' + n.purpose + ')']
+        .filter((part) => part !== undefined)
+        .join(' '),
     )
+    .filter((line) => line !== '')
     .join('\n');
 }
 
@@ -40,7 +40,7 @@ export function statusLabel(b: OwnBusiness): string {
     case 'approved':
       return 'معتمدة ✅';
     case 'rejected':
-      return 'مرفوضة: ' + shown(b.rejection_reason);
+      return 'مرفوضة: ' + (b.rejection_reason ?? '');
     default:
       return '';
   }
@@ -48,7 +48,7 @@ export function statusLabel(b: OwnBusiness): string {
 
 /** Numbers of the own business are shown only once it is approved. */
 function ownNumbers(b: OwnBusiness): OwnNumber[] {
-  return b.status === 'approved' ? mapsIn(b.numbers) : [];
+  return b.status === 'approved' ? b.numbers : [];
 }
 
 export function BusinessScreen() {
@@ -130,7 +130,7 @@ export function BusinessScreen() {
                   left={(props) => (
                     <List.Icon {...props} icon="check-decagram" color={colors.signal.blue} />
                   )}
-                  title={text(r.name)}
+                  title={r.name ?? ''}
                   description={numbersText(r.numbers)}
                   descriptionNumberOfLines={0}
                 />
@@ -150,18 +150,20 @@ export function BusinessScreen() {
             ) : (
               <Card>
                 <Card.Content style={styles.mine}>
-                  <Text style={textStyles.heading}>{text(mine.name)}</Text>
+                  <Text style={textStyles.heading}>{mine.name ?? ''}</Text>
                   <Text>{statusLabel(mine)}</Text>
                   {mine.status === 'approved' && (
                     <>
                       {/* Plain rows on the card's keyline. */}
                       {ownNumbers(mine).map((n, i) => (
                         <View key={i} style={styles.number}>
-                          <Text variant="bodyLarge" style={textStyles.ltr}>
-                            {text(n.e164)}
-                          </Text>
+                          {n.e164 !== undefined && (
+                            <Text variant="bodyLarge" style={textStyles.ltr}>
+                              {n.e164}
+                            </Text>
+                          )}
                           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-                            {shown(n.purpose) + ' • ' + text(n.status)}
+                            {(n.purpose ?? '') + (n.status === undefined ? '' : ' • ' + n.status)}
                           </Text>
                         </View>
                       ))}

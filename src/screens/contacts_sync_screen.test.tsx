@@ -275,6 +275,41 @@ test('the switch shows the status read from the service, not the tap', async () 
   expect(screen.getByText('متوقفة')).toBeTruthy();
 });
 
+test.each<[string, JsonMap, string | null]>([
+  ['a count and a date that are missing', { enabled: true }, 'تم مشاركة 0 اسم'],
+  ['a count that is a number', { enabled: true, shared_count: 12 }, 'تم مشاركة 12 اسم'],
+  ['a count that is a map', { enabled: true, shared_count: {} }, null],
+  ['a date that is a list', { enabled: true, shared_count: 1, synced_at: [] }, null],
+])('a status with %s', async (_, status, title) => {
+  setup(status);
+  await flush();
+  if (title !== null) {
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText(/آخر مزامنة/)).toBeNull();
+  } else {
+    // One value where a map or a list came: the status is a malformed answer, and none is shown.
+    expect(screen.getByText(READ_FAILED)).toBeTruthy();
+    expect(screen.queryByText(/تم مشاركة/)).toBeNull();
+    expect(theSwitch()).toBeDisabled();
+  }
+});
+
+test.each<[string, JsonMap, string]>([
+  ['no count', {}, 'تم الإيقاف وحذف اسم'],
+  ['a null count', { removed: null }, 'تم الإيقاف وحذف اسم'],
+  ['a count that is a map', { removed: {} }, READ_FAILED],
+])('a revocation answered with %s', async (_, answer, shown) => {
+  const { api } = setup({ enabled: true, shared_count: 2, synced_at: null });
+  api.revokeContacts.mockResolvedValue(answer);
+  await flush();
+  fireEvent.press(theSwitch());
+  await flush();
+  fireEvent.press(screen.getByText('إيقاف وحذف'));
+  await flush();
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.queryByText(/\{|null/)).toBeNull();
+});
+
 describe('"متوقفة" only once the service said so', () => {
   type D = ReturnType<typeof deferred<JsonMap>>;
   const FAILED = 'تعذر الاتصال بالخادم';

@@ -4,8 +4,12 @@ import { Card, List, Text } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import * as CallBridge from '../core/call_bridge';
-import { contactsSyncedOf, type ContactsStatus } from '../core/answers';
-import { isTrue, text } from '../core/json';
+import {
+  contactsRevokedOf,
+  contactsStatusOf,
+  contactsSyncedOf,
+  type ContactsStatus,
+} from '../core/answers';
 import { fmtDate } from '../core/labels';
 import { requestContacts } from '../core/permissions';
 import { useSession } from '../core/session';
@@ -74,7 +78,10 @@ function ContactsSync() {
   // Kept after a failed re-read; none until the first read answered. The opening read's failure
   // shows in the page's error line.
   const read = useData<ContactsStatus>(
-    useCallback((live) => session.api.contactsStatus(live.signal), [session]),
+    useCallback(
+      async (live) => contactsStatusOf(await session.api.contactsStatus(live.signal)),
+      [session],
+    ),
     { fallback: READ_FAILED, opening: { failed: setError } },
   );
   const { reload, last, error: readError } = read;
@@ -106,7 +113,7 @@ function ContactsSync() {
           const upload = session.api.syncContacts(kept.slice(start, end));
           sent = true;
           const res = await live.step(upload);
-          const synced = Math.trunc(contactsSyncedOf(res).synced);
+          const { synced } = contactsSyncedOf(res);
           setMessage('جاري الرفع... ' + end + ' / ' + kept.length);
           total += synced;
         }
@@ -146,9 +153,9 @@ function ContactsSync() {
       async (live) => {
         setError(null);
         setMessage(null);
-        const { removed } = await live.step(session.api.revokeContacts());
+        const { removed } = contactsRevokedOf(await live.step(session.api.revokeContacts()));
         // The names are gone even when the answer does not say how many.
-        const count = removed === undefined || removed === null ? '' : ' ' + text(removed);
+        const count = removed === undefined ? '' : ' ' + removed;
         setMessage('تم الإيقاف وحذف' + count + ' اسم');
         await load();
       },
@@ -159,9 +166,9 @@ function ContactsSync() {
   // The progress text changes after every batch: the rest of the page is drawn again only when
   // the status or the busy flag changes, so the next batch is not kept waiting behind a redraw.
   const controls = useMemo(() => {
-    const enabled = isTrue(status?.enabled);
-    const shared = status?.shared_count ?? null;
-    const syncedAt = status?.synced_at ?? null;
+    const enabled = status?.enabled ?? false;
+    const shared = status?.shared_count;
+    const syncedAt = status?.synced_at;
     return (
       <>
         <Card style={styles.introCard}>
@@ -195,8 +202,8 @@ function ContactsSync() {
             <Card style={styles.statusCard}>
               <List.Item
                 left={(props) => <List.Icon {...props} icon="check-circle" />}
-                title={'تم مشاركة ' + (shared === null ? '0' : text(shared)) + ' اسم'}
-                description={syncedAt === null ? '' : 'آخر مزامنة: ' + fmtDate(syncedAt)}
+                title={'تم مشاركة ' + (shared ?? '0') + ' اسم'}
+                description={syncedAt === undefined ? '' : 'آخر مزامنة: ' + fmtDate(syncedAt)}
               />
             </Card>
             <FilledButton label="مزامنة الآن" icon="sync" busy={busy} onPress={() => void sync()} />

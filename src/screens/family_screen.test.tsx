@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../core/api';
+import { familyOf } from '../core/answers';
 import type { JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { deferred, renderWithApp } from '../test_utils';
@@ -36,9 +37,35 @@ test.each([
   [{ phone: '+201001', label: 'ماما', status: 'blocked' }, 'ماما', '+201001 • '],
   [{ phone: '+201001', label: 'بابا' }, 'بابا', '+201001 • '],
   [{ phone: '+201001', label: 'x', status: 'toString' }, 'x', '+201001 • '],
+  // A phone that is missing says nothing: it and its bullet are left out.
+  [{ label: 'ماما', status: 'invited' }, 'ماما', 'في انتظار الموافقة'],
+  [{ phone: null, status: 'accepted' }, '', 'مفعّل'],
+  [{ phone: 20100, label: 7 }, '7', '20100 • '],
 ])('a guarded entry %j reads %j / %j', (entry, title, subtitle) => {
-  expect(guardingTitle(entry)).toBe(title);
-  expect(guardingSubtitle(entry)).toBe(subtitle);
+  const [read] = familyOf({ guarding: [entry] }).guarding;
+  if (read === undefined) throw new Error('the fixture is not an entry the page reads');
+  expect(guardingTitle(read)).toBe(title);
+  expect(guardingSubtitle(read)).toBe(subtitle);
+});
+
+test('an entry with a map or a list where one value belongs is left out; null says nothing', async () => {
+  setup({
+    guarding: [
+      { id: 1, label: { a: 1 }, phone: '+201001' },
+      { id: 2, label: 'بابا', phone: '+201002', status: 'invited' },
+    ],
+    protected_by: [
+      { id: 3, guardian: ['x'], status: 'invited' },
+      { id: 4, guardian: null, status: 'accepted' },
+    ],
+  });
+  await flush();
+  expect(screen.getByText('بابا')).toBeTruthy();
+  expect(screen.queryByText('+201001 • ')).toBeNull();
+  // Only the active link is drawn, with no name: nothing to accept.
+  expect(screen.queryByText('موافقة')).toBeNull();
+  expect(screen.getByText('مفعّل')).toBeTruthy();
+  expect(screen.queryByText(/null|\{|\[/)).toBeNull();
 });
 
 test('missing lists show both empty texts', async () => {

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Card, FAB, List, Text } from 'react-native-paper';
 
 import { familyOf, type Family, type Guarded } from '../core/answers';
-import { isTrue, text, type Json } from '../core/json';
 import { useSession } from '../core/session';
 import { space, textStyles } from '../core/theme';
 import { FilledButton, IconTap, TextButton } from '../ui/buttons';
@@ -21,19 +20,18 @@ const STATUS_LABELS: Record<string, string> = {
 };
 
 export function guardingTitle(e: Guarded): string {
-  return e.label === undefined || e.label === null ? text(e.phone) : text(e.label);
+  return e.label ?? e.phone ?? '';
 }
 
+/** A phone that is missing says nothing: it and its bullet are left out. */
 export function guardingSubtitle(e: Guarded): string {
   const label =
-    typeof e.status === 'string' && Object.hasOwn(STATUS_LABELS, e.status)
-      ? STATUS_LABELS[e.status]
-      : '';
-  return text(e.phone) + ' • ' + label;
+    e.status !== undefined && Object.hasOwn(STATUS_LABELS, e.status) ? STATUS_LABELS[e.status] : '';
+  return e.phone === undefined ? (label ?? '') : e.phone + ' • ' + label;
 }
 
 /** The link id for a path; anything but a number is refused by the Api before a request. */
-const linkId = (v: Json | undefined): number => (typeof v === 'number' ? v : NaN);
+const linkId = (v: number | undefined): number => v ?? NaN;
 
 export function FamilyScreen() {
   const { api } = useSession();
@@ -77,7 +75,7 @@ export function FamilyScreen() {
           shown={kept(circle)}
           failure={null}
           empty={{
-            when: (c) => (c.guarding ?? []).length === 0,
+            when: (c) => c.guarding.length === 0,
             icon: 'account-multiple-plus-outline',
             text: 'لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.',
             style: styles.empty,
@@ -85,7 +83,7 @@ export function FamilyScreen() {
           testID="guarding-loading"
         >
           {(c) =>
-            (c.guarding ?? []).map((e, i) => (
+            c.guarding.map((e, i) => (
               <Card key={rowKey(e.id, i)} style={styles.card} contentStyle={cardClip}>
                 {/* The button sits beside the row, not in it: a row without a tap action counts as disabled. */}
                 <View style={styles.row}>
@@ -111,17 +109,17 @@ export function FamilyScreen() {
           spinner={false}
           failure={null}
           empty={{
-            when: (c) => (c.protected_by ?? []).length === 0,
+            when: (c) => c.protected_by.length === 0,
             icon: 'email-open-outline',
             text: 'لا توجد دعوات.',
             style: styles.empty,
           }}
         >
           {(c) =>
-            (c.protected_by ?? []).map((e, i) => (
+            c.protected_by.map((e, i) => (
               <Card key={rowKey(e.id, i)} style={styles.card} contentStyle={cardClip}>
                 <List.Item
-                  title={text(e.guardian)}
+                  title={e.guardian ?? ''}
                   description={
                     e.status === 'invited'
                       ? 'يدعوك لدائرة الحماية. يرى فقط تنبيهات المكالمات المشبوهة التي تصلك.'
@@ -147,7 +145,7 @@ export function FamilyScreen() {
                     {/* Moves only when the circle is read again after the change. */}
                     <SwitchRow
                       title="مشاركة تنبيهات المكالمات المشبوهة"
-                      value={isTrue(e.share_alerts)}
+                      value={e.share_alerts}
                       onChange={(on) => void run(() => api.setSharing(linkId(e.id), on))}
                       testID="sharing-switch"
                     />

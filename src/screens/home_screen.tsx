@@ -15,8 +15,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import * as CallBridge from '../core/call_bridge';
-import { lookupOf, mapIn, mapsIn, type Lookup, type MyNumber, type User } from '../core/answers';
-import { isTrue, shown, str, text } from '../core/json';
+import {
+  lookupOf,
+  myNumberOf,
+  removalOf,
+  type Lookup,
+  type MyNumber,
+  type User,
+} from '../core/answers';
+import { isTrue, str, textOf } from '../core/json';
 import { categoryLabel, fmtDate } from '../core/labels';
 import * as PushService from '../core/push_service';
 import { useSession } from '../core/session';
@@ -255,19 +262,25 @@ function reportLines(res: MyNumber, user: User): Line[] {
       { text: 'لا يوجد أي تقييم أو اسم مسجّل على رقمك من أي مستخدم.' },
       { text: 'ده شيء كويس: معناه إن محدش أضاف أي بيانات عن رقمك.' },
       { text: 'اللي محفوظ عن حسابك:', bold: true },
-      { text: `الاسم: ${shown(user.name) || '-'}` },
-      { text: `الرقم: ${shown(user.phone) || '-'}`, ltr: true },
+      { text: `الاسم: ${textOf(user.name) || '-'}` },
+      { text: `الرقم: ${textOf(user.phone) || '-'}`, ltr: true },
       { text: '(بيانات نصية فقط، بدون صور)' },
     ];
   }
-  // A report of another shape shows what it can and "none" for a list it lacks.
+  // A report of another shape shows what it can and "none" for a list it lacks. A value that is
+  // missing says nothing: its part of the line is left out.
   const orNone = (lines: Line[]) => (lines.length > 0 ? lines : [{ text: NONE }]);
-  const explanation = shown(mapIn(res.reasons).explanation);
-  const names = mapsIn(res.names).map((n) => ({ text: `• ${text(n.name)} (${text(n.votes)})` }));
-  const first = Array.isArray(res.reviews) ? res.reviews.slice(0, 10) : [];
-  const reviews = mapsIn(first).map((r) => {
-    const comment = r.comment === null || r.comment === undefined ? '' : `: ${text(r.comment)}`;
-    return { text: `• ${categoryLabel(r.category) ?? ''}${comment} (${fmtDate(r.created_at)})` };
+  const explanation = res.reasons.explanation ?? '';
+  const names = res.names.flatMap((n) => {
+    const said = [n.name, n.votes === undefined ? undefined : `(${n.votes})`].filter(
+      (part) => part !== undefined,
+    );
+    return said.length > 0 ? [{ text: `• ${said.join(' ')}` }] : [];
+  });
+  const reviews = res.reviews.map((r) => {
+    const comment = r.comment === undefined ? '' : `: ${r.comment}`;
+    const date = r.created_at === undefined ? '' : ` (${fmtDate(r.created_at)})`;
+    return { text: `• ${categoryLabel(r.category) ?? ''}${comment}${date}` };
   });
   return [
     ...(explanation === '' ? [] : [{ text: explanation }]),
@@ -321,7 +334,7 @@ export function ProfileTab() {
     );
 
   const myNumber = () =>
-    act(async () => reportLines(await session.api.myNumber(), session.user ?? {}), {
+    act(async () => reportLines(myNumberOf(await session.api.myNumber()), session.user ?? {}), {
       done: (lines) => void open((close) => <ReportDialog lines={lines} onDone={close} />),
       failed,
     });
@@ -334,8 +347,8 @@ export function ProfileTab() {
       confirm: 'إرسال الطلب',
     });
     if (v === undefined) return;
-    await act(() => session.api.removalRequest(v.phone), {
-      done: (res) => toast(str(res.message) || 'تم'),
+    await act(async () => removalOf(await session.api.removalRequest(v.phone)), {
+      done: (res) => toast(res.message || 'تم'),
       failed,
     });
   };

@@ -3,8 +3,8 @@ import { Platform, StyleSheet, View, type TextInput as NativeInput } from 'react
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
-import type { OtpSent } from '../core/answers';
-import { intOf, isTrue, type Json } from '../core/json';
+import { otpSentOf, type OtpSent } from '../core/answers';
+import { intOf } from '../core/json';
 import { useSession } from '../core/session';
 import { textStyles } from '../core/theme';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
@@ -22,7 +22,7 @@ export function mmss(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-function noticeFor(channel: Json | undefined): string | null {
+function noticeFor(channel: unknown): string | null {
   if (channel === undefined || channel === null || channel === 'log' || channel === 'review') {
     return null;
   }
@@ -96,7 +96,7 @@ export function LoginScreen() {
 
   const applyOtpResponse = (res: OtpSent) => {
     setCodeSent(true);
-    setFallbackAvailable(isTrue(res.fallback_available));
+    setFallbackAvailable(res.fallback_available);
     setNotice(noticeFor(res.channel));
     setRemainingAttempts(intOf(res.remaining));
     const retryAfter = intOf(res.retry_after) ?? 0;
@@ -109,11 +109,11 @@ export function LoginScreen() {
           await session.verify(phone.trim(), code.trim());
           return null;
         })
-      : run(() => session.api.requestOtp(phone.trim()), applyOtpResponse);
+      : run(async () => otpSentOf(await session.api.requestOtp(phone.trim())), applyOtpResponse);
 
   const resend = (channel?: string) =>
     run(
-      () => session.api.requestOtp(phone.trim(), channel),
+      async () => otpSentOf(await session.api.requestOtp(phone.trim(), channel)),
       (res) => {
         setCode('');
         applyOtpResponse(res);

@@ -63,6 +63,23 @@ test('the report values are shown as sent, and the list is marked read only once
   expect(screen.getByText('نص\n')).toBeTruthy();
 });
 
+test('a missing or null value says nothing, and a notice with a map where one value belongs is left out', async () => {
+  const data: JsonMap[] = [
+    { title: null, body: null, created_at: '2024-03-05T12:07:30' },
+    { title: { a: 1 }, body: 'خريطة', created_at: 'x' },
+    { title: 'تنبيه', body: ['قائمة'] },
+    { title: 5, body: true },
+  ];
+  setup(() => Promise.resolve({ data }), report);
+  await flush();
+  expect(screen.getByText('2024/03/05  12:07')).toBeTruthy();
+  expect(screen.getByText('5')).toBeTruthy();
+  expect(screen.getByText('true\n')).toBeTruthy();
+  expect(screen.queryByText('خريطة', { exact: false })).toBeNull();
+  expect(screen.queryByText('تنبيه')).toBeNull();
+  expect(screen.queryByText(/null|\{|\[/)).toBeNull();
+});
+
 test.each<[string, () => Promise<JsonMap>]>([
   ['refused', () => Promise.reject(new ApiException('حدث خطأ'))],
   ['without its counts', () => Promise.resolve({ flagged: 3 })],

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { noticesOf, weeklyReportOf, type Notice, type WeeklyReport } from '../core/answers';
-import { text } from '../core/json';
 import { fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
 import { space } from '../core/theme';
@@ -29,7 +28,7 @@ export function NotificationsScreen() {
   const [report, setReport] = useState<WeeklyReport | null>(null);
 
   useEffect(() => {
-    // A report without its three counts would read "null": it stays unshown, like a failed one.
+    // A report without its three counts would say nothing: it stays unshown, like a failed one.
     void weekly(async (live) => weeklyReportOf(await api.weeklyReport(live.signal)), {
       done: (res) => {
         if (res !== null) setReport(res);
@@ -47,11 +46,11 @@ export function NotificationsScreen() {
               title="تقرير الحماية (آخر 7 أيام)"
               description={
                 'رصدنا ' +
-                text(report.flagged) +
+                report.flagged +
                 ' مكالمة مشبوهة، منها ' +
-                text(report.scam) +
+                report.scam +
                 ' احتيال، وتم حظر ' +
-                text(report.rejected) +
+                report.rejected +
                 '.'
               }
               descriptionNumberOfLines={0}
@@ -74,9 +73,10 @@ export function NotificationsScreen() {
             list.map((n, i) => (
               <Card key={i} style={styles.card}>
                 <List.Item
-                  title={text(n.title)}
+                  title={n.title ?? ''}
                   titleNumberOfLines={0}
-                  description={text(n.body) + '\n' + fmtDate(n.created_at)}
+                  // A body that is missing says nothing: its line is left out, the date's stays.
+                  description={(n.body === undefined ? '' : n.body + '\n') + fmtDate(n.created_at)}
                   descriptionNumberOfLines={0}
                 />
               </Card>

@@ -14,7 +14,7 @@ import {
 
 import type { Api } from '../core/api';
 import { lookupOf, reviewPageOf, scenariosOf, type Lookup, type Review } from '../core/answers';
-import { str, text } from '../core/json';
+import { str } from '../core/json';
 import { categoryLabel, categoryLabels, fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
 import { space, textStyles } from '../core/theme';
@@ -30,13 +30,14 @@ import { useMessageBarSpace, useToast } from '../ui/toast';
 import { NumberSummary } from './number_summary';
 
 const categories: Choice<string>[] = [...categoryLabels].map(([key, label]) => ({ key, label }));
-const filters: Choice<string | null>[] = [{ key: null, label: 'الكل' }, ...categories];
+const ALL: string | null = null;
+const filters: Choice<string | null>[] = [{ key: ALL, label: 'الكل' }, ...categories];
 
 /** While a post is out the sheet stays open; after this long back and the backdrop close it again. */
 export const POST_PATIENCE_MS = 30_000;
 
 // The Api refuses anything that is not an integer id before a request is made.
-const idOf = (r: Review): number => (typeof r.id === 'number' ? r.id : Number.NaN);
+const idOf = (r: Review): number => r.id ?? Number.NaN;
 
 /** The reviews page of one number: opened with the lookup answer the search tab shows. */
 export function NumberScreen({ route }: { route: { params: { data: unknown } } }) {
@@ -66,16 +67,11 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
     useCallback(
       async (category: string | null, page: number, live: Live) => {
         const res = reviewPageOf(await api.reviews(phone, category, page, live.signal));
-        const next = res.next_page ?? null;
-        return {
-          rows: res.data,
-          total: Math.trunc(res.total),
-          next: next === null ? null : Math.trunc(next),
-        };
+        return { rows: res.data, total: res.total, next: res.next_page ?? null };
       },
       [api, phone],
     ),
-    null as string | null,
+    ALL,
   );
   const { items, hasMore } = reviews;
 
@@ -192,7 +188,7 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
 }
 
 // Pages are only ever appended, so the position keeps keys stable even if a review repeats.
-const keyOf = (r: Review, i: number) => `${text(r.id)}:${i}`;
+const keyOf = (r: Review, i: number) => `${r.id ?? ''}:${i}`;
 
 const ReviewRow = memo(function ReviewRow({
   item,
@@ -206,9 +202,9 @@ const ReviewRow = memo(function ReviewRow({
   const { colors } = useTheme();
   const [menu, setMenu] = useState(false);
   const { comment, scenario } = item;
-  const bare = comment === undefined || comment === null;
-  const title = bare ? '(تقييم بدون تعليق)' : text(comment);
-  const withScenario = scenario === undefined || scenario === null ? '' : ` • ${text(scenario)}`;
+  const bare = comment === undefined;
+  const title = comment ?? '(تقييم بدون تعليق)';
+  const withScenario = scenario === undefined ? '' : ` • ${scenario}`;
   const pick = (value: 'flag' | 'dispute') => {
     setMenu(false);
     onAction(value, idOf(item));
@@ -342,8 +338,8 @@ export function ReviewSheet({
         setScenarios(
           scenariosOf(list).flatMap((s) =>
             // A scenario without an integer id cannot be sent; it is left out.
-            typeof s.id === 'number' && Number.isSafeInteger(s.id)
-              ? [{ id: s.id, title: text(s.title) }]
+            s.id !== undefined && Number.isSafeInteger(s.id)
+              ? [{ id: s.id, title: s.title ?? '' }]
               : [],
           ),
         ),

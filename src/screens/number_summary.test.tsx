@@ -100,9 +100,9 @@ test.each<[string, JsonMap, string[]]>([
     ['اسم غير معروف', 'موثّق', 'بنوك ', PHONE],
   ],
   [
-    'business with 3 reviews',
+    'business with 3 reviews, its line saying nothing',
     { phone: PHONE, found: true, business: {}, reasons: { total: 3 } },
-    ['اسم غير معروف', 'موثّق', ' ', PHONE, 'نسبة الإزعاج 0%', '3 تقييم'],
+    ['اسم غير معروف', 'موثّق', PHONE, 'نسبة الإزعاج 0%', '3 تقييم'],
   ],
   [
     'not found, no reviews, a score',
@@ -168,4 +168,43 @@ test.each<[number, 'green' | 'orange' | 'red']>([
   expect(screen.getByTestId('spam-score-container')).toHaveStyle({
     backgroundColor: withAlpha(signal[hue], 0.15),
   });
+});
+
+test('missing and null values say nothing, and a map where one value belongs is left out', () => {
+  show({
+    phone: PHONE,
+    found: true,
+    business: { category: null, purpose: 'مبيعات' },
+    info: { country: null, carrier: 'وي' },
+    warnings: [null, { a: 1 }, 'احذر'],
+    reasons: {
+      total: 2,
+      explanation: null,
+      categories: { spam: {}, scam: null, debt: 1 },
+      recent: [
+        { comment: { text: 'x' }, category: 'spam', at: '2024-03-05T12:07:30Z' },
+        { comment: null, category: 'scam', at: '2024-03-05T12:07:30Z' },
+      ],
+    },
+    scenario: { advice: 'اقفل السكة' },
+    tags: [{ name: 'أ' }, { name: null }, { name: ['ب'] }],
+  });
+  const all = texts();
+  expect(all).toEqual([
+    'اسم غير معروف',
+    'موثّق',
+    ' • مبيعات',
+    PHONE,
+    'وي (تقريبي)',
+    'احذر',
+    'نسبة الإزعاج 0%',
+    '2 تقييم',
+    'احتيال',
+    'تحصيل ديون (1)',
+    'أسلوب نصب شائع: ',
+    'اقفل السكة',
+    'أحدث التعليقات:',
+    'احتيال • 2024/03/05  14:07',
+  ]);
+  expect(all.join('\n')).not.toMatch(/null|\{|\[/);
 });

@@ -1,20 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
-import {
-  mapIn,
-  type Hidden as HiddenAnswer,
-  type Known as KnownAnswer,
-  type Lookup,
-} from '../core/answers';
-import { isTrue, shown, text } from '../core/json';
+import type { Hidden as HiddenAnswer, Known as KnownAnswer, Lookup } from '../core/answers';
 import { categoryLabel, fmtDate } from '../core/labels';
 import { space, textStyles, useAppTheme } from '../core/theme';
 import { signal, withAlpha, type SignalHue } from '../core/theme_colors';
 import { FramedCard } from '../ui/page';
 import { Tag } from '../ui/tag';
-
-const absent = (v: unknown) => v === undefined || v === null;
 
 function scoreHue(score: number): SignalHue {
   if (score < 30) return 'green';
@@ -47,19 +39,22 @@ function Known({ data }: { data: KnownAnswer }) {
   const business = data.business ?? null;
   const info = data.info ?? null;
   const scenario = data.scenario ?? null;
-  const reasons = mapIn(data.reasons);
+  const { reasons } = data;
   const total = Math.trunc(reasons.total ?? 0);
   const score = Math.trunc(data.spam_score ?? 0);
+  // A value that is missing or null says nothing: its part of a line, or its line, is left out.
   const facts = info
     ? [info.country, info.carrier, info.type, info.region]
-        .filter((v) => !absent(v))
-        .map(text)
+        .filter((v) => v !== undefined)
         .join(' • ')
     : '';
-  const categories = Object.entries(mapIn(reasons.categories));
+  const businessLine = business
+    ? `${business.category ?? ''} ${business.purpose === undefined ? '' : `• ${business.purpose}`}`
+    : '';
+  const categories = Object.entries(reasons.categories);
   const recent = reasons.recent ?? [];
-  const tags = data.tags ?? [];
-  const showScore = (isTrue(data.found) && business === null) || total > 0;
+  const others = (data.tags ?? []).slice(1).flatMap((t) => (t.name === undefined ? [] : [t.name]));
+  const showScore = (data.found && business === null) || total > 0;
   const band = scoreHue(score);
 
   return (
@@ -76,9 +71,7 @@ function Known({ data }: { data: KnownAnswer }) {
           />
         )}
       </View>
-      {business && (
-        <Text>{`${shown(business.category)} ${absent(business.purpose) ? '' : `• ${text(business.purpose)}`}`}</Text>
-      )}
+      {businessLine.trim() !== '' && <Text>{businessLine}</Text>}
       <Text style={textStyles.ltr}>{data.phone}</Text>
       {facts !== '' && <Text variant="bodySmall">{`${facts} (تقريبي)`}</Text>}
 
@@ -88,7 +81,7 @@ function Known({ data }: { data: KnownAnswer }) {
           style={[styles.box, styles.row, { backgroundColor: withAlpha(signal.red, 0.12) }]}
         >
           <Icon source="alert" size={20} color={colors.signal.red} />
-          <Text style={styles.fill}>{text(w)}</Text>
+          <Text style={styles.fill}>{w}</Text>
         </View>
       ))}
 
@@ -104,14 +97,20 @@ function Known({ data }: { data: KnownAnswer }) {
             />
             <Text>{`${total} تقييم`}</Text>
           </View>
-          <Text variant="bodyMedium">{shown(reasons.explanation)}</Text>
-          {!absent(reasons.last_report_at) && (
+          {reasons.explanation !== undefined && (
+            <Text variant="bodyMedium">{reasons.explanation}</Text>
+          )}
+          {reasons.last_report_at !== undefined && (
             <Text variant="bodySmall">{`آخر تقييم: ${fmtDate(reasons.last_report_at)}`}</Text>
           )}
           {categories.length > 0 && (
             <View style={styles.wrap}>
               {categories.map(([key, count]) => (
-                <Tag key={key} compact label={`${categoryLabel(key) ?? key} (${text(count)})`} />
+                <Tag
+                  key={key}
+                  compact
+                  label={`${categoryLabel(key) ?? key}${count === undefined ? '' : ` (${count})`}`}
+                />
               ))}
             </View>
           )}
@@ -120,8 +119,8 @@ function Known({ data }: { data: KnownAnswer }) {
 
       {scenario && (
         <View style={[styles.box, { backgroundColor: withAlpha(signal.orange, 0.12) }]}>
-          <Text style={textStyles.bold}>{`أسلوب نصب شائع: ${text(scenario.title)}`}</Text>
-          <Text>{text(scenario.advice)}</Text>
+          <Text style={textStyles.bold}>{`أسلوب نصب شائع: ${scenario.title ?? ''}`}</Text>
+          {scenario.advice !== undefined && <Text>{scenario.advice}</Text>}
         </View>
       )}
 
@@ -131,7 +130,7 @@ function Known({ data }: { data: KnownAnswer }) {
           {/* Plain rows on the card's keyline, each comment in full. */}
           {recent.map((r, i) => (
             <View key={i} style={styles.comment}>
-              <Text variant="bodyLarge">{text(r.comment)}</Text>
+              {r.comment !== undefined && <Text variant="bodyLarge">{r.comment}</Text>}
               <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
                 {`${categoryLabel(r.category) ?? ''} • ${fmtDate(r.at)}`}
               </Text>
@@ -140,12 +139,12 @@ function Known({ data }: { data: KnownAnswer }) {
         </View>
       )}
 
-      {tags.length > 1 && (
+      {others.length > 0 && (
         <View style={styles.others}>
           <Text>أسماء أخرى:</Text>
           <View style={styles.wrap}>
-            {tags.slice(1).map((t, i) => (
-              <Tag key={i} compact label={text(t.name)} />
+            {others.map((name, i) => (
+              <Tag key={i} compact label={name} />
             ))}
           </View>
         </View>

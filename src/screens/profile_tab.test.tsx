@@ -150,8 +150,23 @@ describe('number report', () => {
     expect(screen.getByText('إغلاق')).toBeTruthy();
   });
 
+  test('a missing or null value says nothing; an entry with a map where one value belongs is left out', async () => {
+    await open({
+      known: true,
+      reasons: { explanation: null },
+      names: [{ name: 'سارة', votes: null }, { votes: 4 }, { name: { a: 1 }, votes: 2 }, {}],
+      reviews: [
+        { category: 'spam', comment: ['x'], created_at: '2024-01-02T03:04:00' },
+        { category: 'scam', comment: 'مين ده' },
+      ],
+    });
+    expect(bulletLines()).toEqual(['• سارة', '• (4)', '• احتيال: مين ده']);
+    expect(screen.queryByText(/null|\{|\[/)).toBeNull();
+  });
+
   test.each<[JsonMap, string, string]>([
     [{ phone: '0100', name: 'سارة' }, 'الاسم: سارة', 'الرقم: 0100'],
+    [{ phone: 100, name: { a: 1 } }, 'الاسم: -', 'الرقم: 100'],
     [{ phone: null, name: null }, 'الاسم: -', 'الرقم: -'],
     [{}, 'الاسم: -', 'الرقم: -'],
   ])('an unknown number shows the record %j', async (user, nameLine, phoneLine) => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { shown, str } from '../core/json';
+import { str, textOf } from '../core/json';
 import { useSession } from '../core/session';
 import { textStyles } from '../core/theme';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
@@ -48,7 +48,7 @@ export function SetupScreen() {
       <Text variant="headlineSmall" style={[styles.centered, textStyles.heading]}>
         أكمل إنشاء حسابك
       </Text>
-      <Text style={[styles.centered, textStyles.ltr]}>{shown(session.user?.phone)}</Text>
+      <Text style={[styles.centered, textStyles.ltr]}>{textOf(session.user?.phone) ?? ''}</Text>
       <Field
         placeholder="اسمك"
         value={name}

@@ -65,10 +65,13 @@ describe('scam scenarios', () => {
     expect(api.scenarios).toHaveBeenCalledTimes(1);
   });
 
-  test('shows one card per scenario in the service order, non-texts in text form', async () => {
+  test('shows one card per scenario in the service order, numbers in text form, no line for null', async () => {
     api.scenarios.mockResolvedValue([
       { title: 'مكالمة البنك', advice: 'البنك عمره ما يطلب الرقم السري' },
       { title: 7, advice: null },
+      { title: { text: 'خريطة' }, advice: 'نصيحة' },
+      { advice: ['قائمة'] },
+      { advice: true },
     ]);
     open();
     const cards = await screen.findAllByTestId('scenario');
@@ -78,10 +81,7 @@ describe('scam scenarios', () => {
           .getAllByText(/./)
           .map((t) => t.props.children),
       ),
-    ).toEqual([
-      ['مكالمة البنك', 'البنك عمره ما يطلب الرقم السري'],
-      ['7', 'null'],
-    ]);
+    ).toEqual([['مكالمة البنك', 'البنك عمره ما يطلب الرقم السري'], ['7'], ['true']]);
     expect(screen.queryByTestId('scenarios-loading')).toBeNull();
     expect(api.scenarios).toHaveBeenCalledTimes(1);
   });
@@ -176,17 +176,17 @@ describe('link scanner', () => {
     },
   );
 
-  test('reasons follow the label in order, each as a bullet line', async () => {
+  test('reasons follow the label in order, each as a bullet line; one that says nothing is left out', async () => {
     api.scanLink.mockResolvedValue({
       verdict: 'suspicious',
-      reasons: ['النطاق جديد', 42, { a: 1 }],
+      reasons: ['النطاق جديد', 42, { a: 1 }, null, ['x'], false],
     });
     open();
     await scan();
     expect(bulletLines(screen.getByTestId('verdict'))).toEqual([
       '• النطاق جديد',
       '• 42',
-      '• {"a":1}',
+      '• false',
     ]);
   });
 

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, List, Text } from 'react-native-paper';
 
 import { linkScanOf, scenariosOf, type LinkScan, type Scenario } from '../core/answers';
-import { text } from '../core/json';
 import { useSession } from '../core/session';
 import { space, textStyles, useAppTheme, type AppTheme } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
@@ -126,9 +125,10 @@ export function ScenariosScreen() {
           <PageScroll contentContainerStyle={styles.list}>
             {list.map((s, i) => (
               <Card key={rowKey(s.id, i)} style={styles.card} testID="scenario">
+                {/* A value that is missing says nothing: its line is left out. */}
                 <View style={[styles.inner, styles.advice]}>
-                  <Text style={textStyles.heading}>{text(s.title)}</Text>
-                  <Text variant="bodyMedium">{text(s.advice)}</Text>
+                  {s.title !== undefined && <Text style={textStyles.heading}>{s.title}</Text>}
+                  {s.advice !== undefined && <Text variant="bodyMedium">{s.advice}</Text>}
                 </View>
               </Card>
             ))}
@@ -240,7 +240,7 @@ export function LinkScannerScreen() {
               </View>
               {reasons.map((r, i) => (
                 <View key={i} style={styles.reason}>
-                  <TextLine text={`• ${text(r)}`} />
+                  <TextLine text={`• ${r}`} />
                 </View>
               ))}
               {result.verdict !== 'invalid' && (
