@@ -171,7 +171,7 @@ describe('lookupOf', () => {
 describe.each<[string, (a: unknown) => unknown, JsonMap, string[]]>([
   ['reviewPageOf', reviewPageOf, { data: [], total: 0, next_page: null }, ['data', 'total']],
   ['noticesOf', noticesOf, { data: [] }, ['data']],
-  ['linkScanOf', linkScanOf, { verdict: 'dangerous', reasons: [] }, ['reasons']],
+  ['linkScanOf', linkScanOf, { verdict: 'dangerous', reasons: [] }, ['verdict', 'reasons']],
   ['signedInOf', signedInOf, { token: 't', user: {} }, ['token', 'user']],
   ['meOf', meOf, { user: {} }, ['user']],
   ['contactsSyncedOf', contactsSyncedOf, { synced: 1 }, ['synced']],
@@ -212,8 +212,14 @@ describe.each<[string, (a: never) => unknown, Json[], Json[]]>([
   [
     'linkScanOf',
     linkScanOf,
-    [{ reasons: [] }, { verdict: 'x', reasons: [1] }],
-    [{ verdict: 'dangerous' }, { verdict: 'x', reasons: {} }],
+    [{ verdict: 'x', reasons: [1] }],
+    [
+      { verdict: 'dangerous' },
+      { verdict: 'x', reasons: {} },
+      { reasons: [] },
+      { verdict: null, reasons: [] },
+      { verdict: 3, reasons: [] },
+    ],
   ],
   [
     'businessesOf',

@@ -386,10 +386,10 @@ export const blocksOf = (answer: unknown) => parsed(v.array(read(blockKeys)), an
 const verdicts = ['dangerous', 'suspicious', 'no_known_risk', 'invalid'] as const;
 const linkScanKeys = { verdict: v.picklist(verdicts), reasons: v.array(v.string()) };
 export const LinkScanSent = map(linkScanKeys);
-/** A verdict the page does not know still reads. */
+/** A text verdict the page does not know still reads (neutral); no text verdict, nothing was judged. */
 const LinkScanRead = read({
   ...linkScanKeys,
-  verdict: anyValue,
+  verdict: v.string(),
   reasons: kept(v.pipe(shown, v.string())),
 });
 export type LinkScan = v.InferOutput<typeof LinkScanRead>;

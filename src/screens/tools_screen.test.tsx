@@ -155,13 +155,10 @@ describe('link scanner', () => {
     ['no_known_risk', 'no_known_risk', 'لا مؤشرات خطر معروفة', GREEN, true, 'information-outline'],
     ['invalid', 'invalid', 'رابط غير صالح', NEUTRAL, false, 'link-off'],
     ['an unknown verdict', 'maybe', '', NEUTRAL, true, null],
-    ['a missing verdict', undefined, '', NEUTRAL, true, null],
   ])(
     '%s: label, colour, icon and report button',
     async (_, verdict, label, [tone, tint], reportable, icon) => {
-      api.scanLink.mockResolvedValue(
-        verdict === undefined ? { reasons: [] } : { verdict, reasons: [] },
-      );
+      api.scanLink.mockResolvedValue({ verdict, reasons: [] });
       open();
       await scan();
       const shown = screen.getByTestId('verdict-label');
@@ -229,6 +226,27 @@ describe('link scanner', () => {
       () => api.scanLink.mockResolvedValue({ verdict: 'dangerous' }),
       'حدث خطأ',
     ],
+    // Nothing was judged: no verdict card, no report button.
+    [
+      'an answer without a verdict',
+      () => api.scanLink.mockResolvedValue({ reasons: ['سبب'] }),
+      'حدث خطأ',
+    ],
+    [
+      'a null verdict',
+      () => api.scanLink.mockResolvedValue({ verdict: null, reasons: [] }),
+      'حدث خطأ',
+    ],
+    [
+      'a verdict that is not a text',
+      () => api.scanLink.mockResolvedValue({ verdict: 1, reasons: [] }),
+      'حدث خطأ',
+    ],
+    [
+      'a verdict that is a map',
+      () => api.scanLink.mockResolvedValue({ verdict: { level: 'dangerous' }, reasons: [] }),
+      'حدث خطأ',
+    ],
     [
       'reasons that are not a list',
       () => api.scanLink.mockResolvedValue({ verdict: 'dangerous', reasons: 'x' }),
@@ -245,6 +263,7 @@ describe('link scanner', () => {
     await scan();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByTestId('verdict')).toBeNull();
+    expect(report()).toBeNull();
     expect(screen.getByTestId('scan')).toBeEnabled();
   });
 

@@ -146,14 +146,14 @@ export function ScenariosScreen() {
 // The icon repeats the verdict for those who do not tell the colours apart; "no known risk" takes
 // a neutral one, since the page vouches for nothing.
 type Verdict = { label: string; hue: 'red' | 'orange' | 'green'; icon: string };
-const verdicts: ReadonlyMap<unknown, Verdict> = new Map([
+const verdicts: ReadonlyMap<string, Verdict> = new Map([
   ['dangerous', { label: 'خطير', hue: 'red', icon: 'alert-octagon' }],
   ['suspicious', { label: 'مشبوه', hue: 'orange', icon: 'alert' }],
   ['no_known_risk', { label: 'لا مؤشرات خطر معروفة', hue: 'green', icon: 'information-outline' }],
 ]);
 
 /** The label, its tone and the card's tint of a verdict; `invalid` is labelled but neutral. */
-function verdictLook(verdict: unknown, colors: AppTheme['colors']) {
+function verdictLook(verdict: string, colors: AppTheme['colors']) {
   const known = verdicts.get(verdict);
   if (known !== undefined) {
     return {
