@@ -389,6 +389,9 @@ test('a guard names the key that does not read, never the value', () => {
   expect(() => reviewPageOf({ data: [], total: 'سر' })).toThrow(
     new TypeError('malformed answer: reviews (total)'),
   );
+  expect(() => signedInOf({ token: 'a\nb', user: {} })).toThrow(
+    new TypeError('verify answer without a token'),
+  );
 });
 
 // What the service must send is always readable by the app, and narrower than what it reads.
@@ -461,6 +464,13 @@ describe.each<[string, v.GenericSchema, (a: unknown) => unknown, Json, [string, 
       user: { id: 1, phone: PHONE, name: null, needs_profile: true, number_hidden: false },
     },
     [
+      [
+        'a token with a line break',
+        {
+          token: 'a\nb',
+          user: { phone: PHONE, name: null, needs_profile: true, number_hidden: false },
+        },
+      ],
       [
         'a user without a phone',
         { token: 't', user: { name: null, needs_profile: true, number_hidden: false } },

@@ -142,6 +142,9 @@ export const errorBodyOf = (body: unknown): ErrorBody | null => orNull(ErrorBody
 
 // ---- Sign-in and account
 
+/** RFC 6750's b64token: the characters a bearer token can carry in a header. */
+const bearerToken = v.pipe(v.string(), v.regex(/^[A-Za-z0-9\-._~+/]+=*$/));
+
 export const UserSent = map({
   phone: v.string(),
   name: v.nullable(v.string()),
@@ -161,8 +164,8 @@ const UserRead = v.pipe(
 );
 export type User = v.InferOutput<typeof UserRead>;
 
-export const SignedInSent = map({ token: v.string(), user: UserSent });
-const SignedInRead = read({ token: v.string(), user: UserRead });
+export const SignedInSent = map({ token: bearerToken, user: UserSent });
+const SignedInRead = read({ token: bearerToken, user: UserRead });
 export type SignedIn = v.InferOutput<typeof SignedInRead>;
 
 /** Both are needed before anything is stored: a token without its user is no sign-in. */

@@ -530,8 +530,20 @@ describe('stored values', () => {
     expect(last().headers.authorization).toBe('Bearer tok-9');
   });
 
-  test.each([[{ user: {} }], [{ token: 5, user: {} }], [{ token: null }]])(
-    'a verify answer without a text token stores nothing: %j',
+  // A token no request can carry (fetch refuses the header) is no token.
+  test.each([
+    [{ user: {} }],
+    [{ token: 5, user: {} }],
+    [{ token: null }],
+    [{ token: 'abc\ndef', user: {} }],
+    [{ token: '', user: {} }],
+    [{ token: 'ab cd', user: {} }],
+    [{ token: 'توكن', user: {} }],
+    [{ token: 'tokén', user: {} }],
+    [{ token: 'ab=cd', user: {} }],
+    [{ token: 'ab"cd', user: {} }],
+  ])(
+    'a verify answer without a text token a request can carry stores nothing: %j',
     async (body) => {
       await secureStore.setItem('token', 'old');
       answer = json(200, body);
@@ -540,6 +552,17 @@ describe('stored values', () => {
       expect(host.setAuth).not.toHaveBeenCalled();
     },
   );
+
+  test('a token of every character a bearer token may hold is stored and carried', async () => {
+    const token = 'aZ09-._~+/==';
+    answer = json(200, { token, user: {} });
+    const a = api();
+    await a.verifyOtp('+20100', '1234');
+    expect(await secureStore.getItem('token')).toBe(token);
+    expect(host.setAuth).toHaveBeenCalledWith({ url: base, token });
+    await a.me();
+    expect(last().headers.authorization).toBe(`Bearer ${token}`);
+  });
 
   test('clearToken drops only the token and tells the host', async () => {
     const a = api();

@@ -149,6 +149,11 @@ describe('signed in', () => {
     ],
     ['an answer with a token and no user', { status: 200, body: { token: 'tok' } }, TypeError],
     ['an answer without a token', { status: 200, body: { user: USER } }, TypeError],
+    [
+      'a token no request can carry',
+      { status: 200, body: { token: 'abc\ndef', user: USER } },
+      TypeError,
+    ],
   ])('verify with %s fails, stores nothing and stays signed out', async (_, r, error) => {
     host.setAuth.mockClear();
     reply(r);
