@@ -33,6 +33,33 @@ module.exports = defineConfig([
     languageOptions: tsConfig.languageOptions,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  // A service answer is read through its schema (core/answers), never asserted: no `as` (nor
+  // `<T>x`) in src/ but `as const`. The modules left out never hold a service answer: the theme,
+  // fonts, storage, the native host and its settings, the form dialog, the lazy shell, test helpers.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/test_utils.tsx',
+      'src/core/test_fakes.ts',
+      'src/core/theme.ts',
+      'src/core/theme_colors.ts',
+      'src/core/fonts.ts',
+      'src/core/secure_store.web.ts',
+      'src/core/native_host.ts',
+      'src/core/native_host.web.ts',
+      'src/core/call_event.ts',
+      'src/core/call_bridge.ts',
+      'src/shell_loader.tsx',
+      'src/ui/dialog.tsx',
+      'src/screens/protection_screen.tsx',
+    ],
+    plugins: { '@typescript-eslint': tsPlugin },
+    rules: {
+      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }],
+    },
+  },
   // Layers: core ← ui (with navigation.ts) ← screens ← main. Nothing imports upward, types included.
   {
     files: ['src/**'],
