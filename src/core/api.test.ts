@@ -4,7 +4,10 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import * as v from 'valibot';
+
 import { Api, ApiException } from './api';
+import { operations, type Operation, type OperationName } from './operations';
 import { secureStore } from './secure_store';
 import { installFakeHost, type FakeHost } from './test_fakes';
 
@@ -278,6 +281,67 @@ test.each(catalogue)('%s', async (_, call, method, path, body) => {
   expect(seen).toHaveLength(1);
   expect(last()).toMatchObject({ method, url: `/api${path}` });
   expect(last().body === '' ? '' : JSON.parse(last().body)).toEqual(body);
+});
+
+/** The contract's entry for a request: its method and path, `{id}` standing for decimal digits. */
+function operationOf(method: string, url: string): [OperationName, Operation] | undefined {
+  const path = (url.split('?')[0] ?? '').replace(/^\/api/, '');
+  const entries = Object.entries(operations) as [OperationName, Operation][];
+  return entries.find(
+    ([, o]) =>
+      o.method === method && new RegExp(`^${o.path.replace(/\{id\}/g, '[0-9]+')}$`).test(path),
+  );
+}
+
+const everyCall: [string, (a: Api) => Promise<unknown>][] = [
+  ...catalogue.map(([name, call]): [string, (a: Api) => Promise<unknown>] => [name, call]),
+  ['verifyOtp', (a) => a.verifyOtp('+20100', '1234')],
+  ['scenarios', (a) => a.scenarios()],
+  ['blocks', (a) => a.blocks()],
+  ['searchBusinesses', (a) => a.searchBusinesses('')],
+];
+
+describe('every request is one the contract lists', () => {
+  test.each(everyCall)('%s: its method, path, query and body', async (name, call) => {
+    await call(api()).catch(() => undefined);
+    const { method, url, body } = last();
+    const found = operationOf(method, url);
+    if (found === undefined) throw new Error(`${name}: ${method} ${url} is not in the contract`);
+    const [, op] = found;
+    expect(name.startsWith(op.api)).toBe(true);
+    const query = Object.fromEntries(new URL(url, base).searchParams);
+    if (op.query === undefined) expect(query).toEqual({});
+    else expect(v.safeParse(op.query, query).issues).toBeUndefined();
+    if (op.body === undefined) expect(body).toBe('');
+    else expect(v.safeParse(op.body, JSON.parse(body)).issues).toBeUndefined();
+  });
+
+  test('every entry of the contract is sent by the Api, and every request-making method has one', async () => {
+    const sent = new Set<string>();
+    for (const [, call] of everyCall) {
+      await call(api()).catch(() => undefined);
+      const found = operationOf(last().method, last().url);
+      if (found) sent.add(found[0]);
+    }
+    expect([...sent].sort()).toEqual(Object.keys(operations).sort());
+    const local = [
+      'constructor',
+      'client',
+      'raw',
+      'stillStored',
+      'req',
+      'list',
+      'hasToken',
+      'clearToken',
+      'readKey',
+      'writeKey',
+      'syncAuthToNative',
+    ];
+    const methods = Object.getOwnPropertyNames(Api.prototype).filter((m) => !local.includes(m));
+    expect(methods.sort()).toEqual(
+      [...new Set(Object.values(operations).map((o) => o.api))].sort(),
+    );
+  });
 });
 
 test.each<[string, (a: Api) => Promise<unknown>, string]>([

@@ -1,4 +1,4 @@
-import { categoryLabel, categoryLabels, fmtDate } from './labels';
+import { categoryKeys, categoryLabel, categoryLabels, fmtDate } from './labels';
 
 // jest/global-setup.js fixes the zone at UTC+2 without daylight saving.
 beforeAll(() => expect(new Date(2024, 6, 1).getTimezoneOffset()).toBe(-120));
@@ -12,6 +12,7 @@ test('six categories in their fixed order; lookups are exact', () => {
     'debt',
     'safe',
   ]);
+  expect(categoryKeys).toEqual([...categoryLabels.keys()]);
   expect(categoryLabel('debt')).toBe('تحصيل ديون');
   expect(categoryLabel('Spam')).toBeUndefined();
   expect(categoryLabel('toString')).toBeUndefined();

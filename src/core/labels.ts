@@ -1,3 +1,6 @@
+/** The six review categories' keys, in their fixed order. */
+export const categoryKeys = ['spam', 'scam', 'telemarketing', 'survey', 'debt', 'safe'] as const;
+
 /** Review categories in their fixed order (filter chips and the review form walk it), key → label. */
 export const categoryLabels: ReadonlyMap<string, string> = new Map([
   ['spam', 'مزعج'],
