@@ -3,14 +3,15 @@ import type { FastifyInstance } from 'fastify';
 
 import type * as v from 'valibot';
 
-import type { LookupSent, ReviewPageSent, ScenariosSent } from '../src/core/answers';
+import type { LookupSent } from '../src/core/answers';
+import { operations as op } from '../src/core/operations';
 import type { Ctx } from './context';
 import { badRequest, conflict, forbidden, notFound } from './errors';
 import { idOf, phoneOf } from './params';
 import { e164, phoneInfo } from './phone';
 import { explanation, knownAbout } from './reputation';
-import { body, idParams, nullableStr, pageQuery, query, str } from './schemas';
-import { categories, type Category, type Review, type Store, type User } from './store';
+import { router } from './route';
+import { categories, type Review, type Store, type User } from './store';
 
 export const reviewPageSize = 20;
 
@@ -82,12 +83,9 @@ function lookup(store: Store, phone: string, viewer: User): LookupAnswer {
 }
 
 /** What is known about a number, as the search tab shows it. */
-export function registerLookup(api: FastifyInstance, { store, me }: Ctx) {
-  api.get<{ Querystring: { phone: string } }>(
-    '/lookup',
-    { schema: query(['phone'], { phone: str(40) }) },
-    async (req) => lookup(store, phoneOf(req.query.phone), me(req)),
-  );
+export function registerLookup(api: FastifyInstance, ctx: Ctx) {
+  const { store, me } = ctx;
+  router(api, ctx)(op.lookup, async (req) => lookup(store, phoneOf(req.query.phone), me(req)));
 }
 
 // Comments carry neither links nor phone numbers.
@@ -95,96 +93,65 @@ const link = /(https?:\/\/|www\.|\b[a-z0-9-]+\.(com|net|org|eg|xyz|me|io|ly|info
 const phoneLike = /[0-9\u0660-\u0669]{7,}/;
 
 /** The reviews of a number: read page by page, written, flagged and disputed. */
-export function registerReviews(api: FastifyInstance, { store, me }: Ctx) {
-  api.get<{ Querystring: { phone: string; page: string; category?: Category } }>(
-    '/numbers/reports',
-    {
-      schema: query(['phone', 'page'], {
-        phone: str(40),
-        page: pageQuery,
-        category: { type: 'string', enum: categories },
-      }),
-    },
-    async (req): Promise<v.InferOutput<typeof ReviewPageSent>> => {
-      const phone = phoneOf(req.query.phone);
-      if (hiddenFrom(store, phone, me(req))) throw forbidden('number_hidden', hiddenMessage);
-      const page = Number(req.query.page);
-      const list = store.reviewsOf(phone, req.query.category);
-      const start = (page - 1) * reviewPageSize;
-      const title = (id: number | null) => store.scenarios.find((s) => s.id === id)?.title;
-      return {
-        data: list.slice(start, start + reviewPageSize).map((r) => ({
-          id: r.id,
-          category: r.category,
-          comment: r.comment,
-          scenario: title(r.scenarioId),
-          at: r.at,
-        })),
-        total: list.length,
-        page,
-        next_page: start + reviewPageSize < list.length ? page + 1 : null,
-      };
-    },
-  );
-
-  api.post<{
-    Body: {
-      phone: string;
-      category: Category;
-      comment: string | null;
-      scenario_id: number | null;
-      accept_guidelines: boolean;
+export function registerReviews(api: FastifyInstance, ctx: Ctx) {
+  const { store, me } = ctx;
+  const route = router(api, ctx);
+  route(op.reviews, async (req) => {
+    const phone = phoneOf(req.query.phone);
+    if (hiddenFrom(store, phone, me(req))) throw forbidden('number_hidden', hiddenMessage);
+    const page = Number(req.query.page);
+    const list = store.reviewsOf(phone, req.query.category);
+    const start = (page - 1) * reviewPageSize;
+    const title = (id: number | null) => store.scenarios.find((s) => s.id === id)?.title;
+    return {
+      data: list.slice(start, start + reviewPageSize).map((r) => ({
+        id: r.id,
+        category: r.category,
+        comment: r.comment,
+        scenario: title(r.scenarioId),
+        at: r.at,
+      })),
+      total: list.length,
+      page,
+      next_page: start + reviewPageSize < list.length ? page + 1 : null,
     };
-  }>(
-    '/reports',
-    {
-      schema: body(['phone', 'category', 'comment', 'scenario_id', 'accept_guidelines'], {
-        phone: str(40),
-        category: { type: 'string', enum: categories },
-        comment: nullableStr(5000),
-        scenario_id: { type: ['integer', 'null'] },
-        accept_guidelines: { type: 'boolean' },
-      }),
-    },
-    async (req) => {
-      const user = me(req);
-      const b = req.body;
-      if (b.accept_guidelines !== true)
-        throw badRequest('guidelines_required', 'لازم توافق على ضوابط التعليق الأول');
-      const phone = phoneOf(b.phone);
-      if (phone === user.phone) throw forbidden('own_number', 'ما ينفعش تقيّم رقمك');
-      if (hiddenFrom(store, phone, user)) throw forbidden('number_hidden', hiddenMessage);
-      const comment = b.comment?.trim() || null;
-      if (comment !== null && comment.length > 300)
-        throw badRequest('comment_too_long', 'التعليق لازم يكون 300 حرف أو أقل');
-      if (
-        comment !== null &&
-        (link.test(comment) || phoneLike.test(comment.replace(/[\s-]/g, '')))
-      ) {
-        throw badRequest('comment_rejected', 'التعليق ما ينفعش يكون فيه أرقام تليفونات أو روابط');
+  });
+
+  route(op.submitReview, async (req) => {
+    const user = me(req);
+    const b = req.body;
+    if (b.accept_guidelines !== true)
+      throw badRequest('guidelines_required', 'لازم توافق على ضوابط التعليق الأول');
+    const phone = phoneOf(b.phone);
+    if (phone === user.phone) throw forbidden('own_number', 'ما ينفعش تقيّم رقمك');
+    if (hiddenFrom(store, phone, user)) throw forbidden('number_hidden', hiddenMessage);
+    const comment = b.comment?.trim() || null;
+    if (comment !== null && comment.length > 300)
+      throw badRequest('comment_too_long', 'التعليق لازم يكون 300 حرف أو أقل');
+    if (comment !== null && (link.test(comment) || phoneLike.test(comment.replace(/[\s-]/g, '')))) {
+      throw badRequest('comment_rejected', 'التعليق ما ينفعش يكون فيه أرقام تليفونات أو روابط');
+    }
+    if (b.scenario_id !== null) {
+      if (b.category !== 'scam')
+        throw badRequest('scenario_not_scam', 'أسلوب النصب بيتحدد مع تقييم الاحتيال بس');
+      if (!store.scenarios.some((s) => s.id === b.scenario_id)) {
+        throw badRequest('unknown_scenario', 'أسلوب النصب المختار مش موجود');
       }
-      if (b.scenario_id !== null) {
-        if (b.category !== 'scam')
-          throw badRequest('scenario_not_scam', 'أسلوب النصب بيتحدد مع تقييم الاحتيال بس');
-        if (!store.scenarios.some((s) => s.id === b.scenario_id)) {
-          throw badRequest('unknown_scenario', 'أسلوب النصب المختار مش موجود');
-        }
-      }
-      const review: Review = {
-        id: store.nextId('review'),
-        phone,
-        category: b.category,
-        comment,
-        scenarioId: b.scenario_id,
-        at: store.nowIso(),
-        userId: user.id,
-        flags: new Set(),
-        disputes: [],
-      };
-      store.reviews.push(review);
-      return { ok: true, id: review.id };
-    },
-  );
+    }
+    const review: Review = {
+      id: store.nextId('review'),
+      phone,
+      category: b.category,
+      comment,
+      scenarioId: b.scenario_id,
+      at: store.nowIso(),
+      userId: user.id,
+      flags: new Set(),
+      disputes: [],
+    };
+    store.reviews.push(review);
+    return { ok: true, id: review.id };
+  });
 
   const reviewOf = (id: number) => {
     const review = store.reviews.find((r) => r.id === id);
@@ -192,36 +159,28 @@ export function registerReviews(api: FastifyInstance, { store, me }: Ctx) {
     return review;
   };
 
-  api.post<{ Params: { id: string } }>('/reports/:id/flag', { schema: idParams }, async (req) => {
+  route(op.flagReview, async (req) => {
     reviewOf(idOf(req.params)).flags.add(me(req).id);
     return { ok: true };
   });
 
-  api.post<{ Params: { id: string }; Body: { text: string } }>(
-    '/reports/:id/dispute',
-    { schema: { ...idParams, ...body(['text'], { text: str(5000) }) } },
-    async (req) => {
-      const user = me(req);
-      const review = reviewOf(idOf(req.params));
-      if (review.phone !== user.phone) throw forbidden('not_owner', 'الاعتراض متاح لصاحب الرقم بس');
-      const text = req.body.text.trim();
-      if (text.length < 10)
-        throw badRequest('dispute_too_short', 'اكتب سبب الاعتراض في 10 حروف على الأقل');
-      if (text.length > 500)
-        throw badRequest('dispute_too_long', 'سبب الاعتراض لازم يكون 500 حرف أو أقل');
-      if (review.disputes.some((d) => d.userId === user.id)) {
-        throw conflict('already_disputed', 'اعترضت على التقييم ده قبل كده، وإحنا بنراجعه');
-      }
-      review.disputes.push({ userId: user.id, text, at: store.nowIso() });
-      return { ok: true };
-    },
-  );
+  route(op.disputeReview, async (req) => {
+    const user = me(req);
+    const review = reviewOf(idOf(req.params));
+    if (review.phone !== user.phone) throw forbidden('not_owner', 'الاعتراض متاح لصاحب الرقم بس');
+    const text = req.body.text.trim();
+    if (text.length < 10)
+      throw badRequest('dispute_too_short', 'اكتب سبب الاعتراض في 10 حروف على الأقل');
+    if (text.length > 500)
+      throw badRequest('dispute_too_long', 'سبب الاعتراض لازم يكون 500 حرف أو أقل');
+    if (review.disputes.some((d) => d.userId === user.id)) {
+      throw conflict('already_disputed', 'اعترضت على التقييم ده قبل كده، وإحنا بنراجعه');
+    }
+    review.disputes.push({ userId: user.id, text, at: store.nowIso() });
+    return { ok: true };
+  });
 
-  api.get('/scenarios', async () =>
-    store.scenarios.map((s): v.InferOutput<typeof ScenariosSent>[number] => ({
-      id: s.id,
-      title: s.title,
-      advice: s.advice,
-    })),
+  route(op.scenarios, async () =>
+    store.scenarios.map((s) => ({ id: s.id, title: s.title, advice: s.advice })),
   );
 }

@@ -1,12 +1,16 @@
 // The stand-in REST service: fastify app, error envelope, bearer check, startService().
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+
+import { ErrorSent } from '../src/core/answers';
 
 import { registerAccount, registerSignIn } from './account_routes';
 import type { Ctx } from './context';
 import { ApiError, badRequest, messages, notFound, validationError } from './errors';
 import fixtureData from './fixture.json';
 import { registerLookup, registerReviews } from './number_routes';
+import { complaint } from './route';
 import { asFixture, Store, type User } from './store';
 import { registerSync } from './sync_routes';
 import { registerTestHooks, TestHooks } from './test_hooks';
@@ -28,6 +32,8 @@ export type ServiceOptions = {
   log?: (line: string) => void;
   /** The clock, for tests. */
   now?: () => number;
+  /** Told of every answer that breaks the contract (its route and key); none are looked at without it. */
+  checkAnswers?: (problem: string) => void;
 };
 
 export type Service = {
@@ -36,6 +42,8 @@ export type Service = {
   apiUrl: string;
   close: () => Promise<void>;
   store: Store;
+  /** Every route it serves, as "METHOD /path" (fastify's `:id` for a path id). */
+  routes: string[];
 };
 
 export const defaultBlocklistSize = 50_000;
@@ -70,12 +78,16 @@ function bearer(req: FastifyRequest): string | null {
 export async function buildApp(
   store: Store,
   options: ServiceOptions,
-): Promise<{ app: FastifyInstance; hooks: TestHooks | null }> {
+): Promise<{ app: FastifyInstance; hooks: TestHooks | null; routes: string[] }> {
   // No logger: request logs would carry headers, and the bearer token must never be written anywhere.
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  const routes: string[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push(`${m} ${r.url}`);
   });
   await app.register(cors, {
     origin: '*',
@@ -94,6 +106,12 @@ export async function buildApp(
   });
 
   const hooks = options.testHooks ? new TestHooks(store) : null;
+  const report = options.checkAnswers;
+  const checked = (where: string, schema: v.GenericSchema, answer: unknown) => {
+    if (report === undefined) return;
+    const r = v.safeParse(schema, answer);
+    if (!r.success) report(`${where}: ${complaint(r.issues)}`);
+  };
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const e = toApiError(err);
     if (e.status >= 500) {
@@ -102,11 +120,15 @@ export async function buildApp(
       console.error(line, err);
     }
     if (e.retryAfter !== null) reply.header('Retry-After', String(e.retryAfter));
-    return reply.status(e.status).send(e.envelope());
+    const envelope = e.envelope();
+    checked(`${req.method} ${req.routeOptions.url ?? req.url} (failure)`, ErrorSent, envelope);
+    return reply.status(e.status).send(envelope);
   });
-  app.setNotFoundHandler((_req, reply) =>
-    reply.status(404).send(notFound(messages.unknownPath).envelope()),
-  );
+  app.setNotFoundHandler((req, reply) => {
+    const envelope = notFound(messages.unknownPath).envelope();
+    checked(`${req.method} ${req.url} (failure)`, ErrorSent, envelope);
+    return reply.status(404).send(envelope);
+  });
 
   const users = new WeakMap<FastifyRequest, User>();
   const print = options.log ?? ((line: string) => console.log(line));
@@ -121,6 +143,7 @@ export async function buildApp(
       if (!user) throw new ApiError(401, 'unauthorized', messages.noToken);
       return user;
     },
+    checked,
   };
 
   if (hooks) hooks.watch(app);
@@ -153,7 +176,7 @@ export async function buildApp(
   if (hooks) await app.register(async (t) => registerTestHooks(t, hooks), { prefix: '/__test' });
   // Whoever started this process can tell its own stand-in from anything else on the port.
   app.get('/__ready', async () => ({ service: 'tamrivo-stand-in', pid: process.pid }));
-  return { app, hooks };
+  return { app, hooks, routes };
 }
 
 export async function startService(options: ServiceOptions): Promise<Service> {
@@ -165,7 +188,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
     },
     options.now,
   );
-  const { app, hooks } = await buildApp(store, options);
+  const { app, hooks, routes } = await buildApp(store, options);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port, host });
   const address = app.server.address();
@@ -175,6 +198,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
     url,
     apiUrl: `${url}/api`,
     store,
+    routes,
     close: async () => {
       hooks?.releaseHung();
       await app.close();

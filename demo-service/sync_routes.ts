@@ -1,48 +1,39 @@
 // The call-protection sync: block list, the user's own blocks, call events and their weekly report.
 import type { FastifyInstance } from 'fastify';
 
-import type * as v from 'valibot';
-
-import type { BlockListSent, BlocksSent, WeeklyReportSent } from '../src/core/answers';
 import { isCallEvent } from '../src/core/call_event';
+import { operations as op } from '../src/core/operations';
 import { pageLimit } from './blocklist';
 import type { Ctx } from './context';
 import { badRequest } from './errors';
 import { e164 } from './phone';
-import { body, query, str } from './schemas';
+import { router } from './route';
 import type { Store, User } from './store';
 
 const maxEvents = 1000;
 const week = 7 * 24 * 3600_000;
 
-/** A block as the app reads it, with when and why it was added. */
-type OwnBlock = v.InferOutput<typeof BlocksSent>[number] & {
-  added_at: string;
-  source: 'manual' | 'report';
-};
+export function registerSync(api: FastifyInstance, ctx: Ctx) {
+  const { store, me } = ctx;
+  const route = router(api, ctx);
+  route(op.blocklist, async (req) => {
+    const since = req.query.since;
+    const t = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)$/.test(since)
+      ? Date.parse(since)
+      : NaN;
+    if (!Number.isFinite(t))
+      throw badRequest(
+        'invalid_since',
+        'قيمة since لازم تكون تاريخ ووقت ISO، زي 1970-01-01T00:00:00Z',
+      );
+    const items = store.blocklist.page(t, pageLimit);
+    return { items, next_since: items[items.length - 1]?.updated_at ?? since, limit: pageLimit };
+  });
 
-export function registerSync(api: FastifyInstance, { store, me }: Ctx) {
-  api.get<{ Querystring: { since: string } }>(
-    '/sync/blocklist',
-    { schema: query(['since'], { since: str(40) }) },
-    async (req): Promise<v.InferOutput<typeof BlockListSent>> => {
-      const since = req.query.since;
-      const t = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)$/.test(since)
-        ? Date.parse(since)
-        : NaN;
-      if (!Number.isFinite(t))
-        throw badRequest(
-          'invalid_since',
-          'قيمة since لازم تكون تاريخ ووقت ISO، زي 1970-01-01T00:00:00Z',
-        );
-      const items = store.blocklist.page(t, pageLimit);
-      return { items, next_since: items[items.length - 1]?.updated_at ?? since, limit: pageLimit };
-    },
-  );
-
-  api.get('/blocks', async (req): Promise<OwnBlock[]> => {
+  route(op.blocks, async (req) => {
     const user = me(req);
-    const out = new Map<string, OwnBlock>();
+    // Each with when and why it was added, beside what the app reads.
+    const out = new Map<string, { e164: string; added_at: string; source: 'manual' | 'report' }>();
     for (const b of user.blocks)
       out.set(b.phone, { e164: e164(b.phone), added_at: b.addedAt, source: 'manual' });
     // Reporting a number as spam or scam blocks it for the reporter.
@@ -58,35 +49,31 @@ export function registerSync(api: FastifyInstance, { store, me }: Ctx) {
     return [...out.values()];
   });
 
-  api.post<{ Body: { events: unknown[] } }>(
-    '/events/calls',
-    { schema: body(['events'], { events: { type: 'array' } }) },
-    async (req) => {
-      const user = me(req);
-      const events = req.body.events;
-      if (events.length > maxEvents)
-        throw badRequest('too_many_events', `أقصى عدد في الطلب الواحد ${maxEvents} مكالمة`);
-      events.forEach((e, i) => {
-        if (!isCallEvent(e))
-          throw badRequest('invalid_event', `بيانات المكالمة رقم ${i + 1} مش بالشكل المطلوب`);
-      });
-      const accepted = events
-        .filter(isCallEvent)
-        .map(({ phone, at, direction, outcome, flagged, scam }) => ({
-          phone,
-          at,
-          direction,
-          outcome,
-          flagged,
-          scam,
-        }));
-      user.events.push(...accepted);
-      alertGuardians(store, user, accepted.filter((e) => e.flagged).length);
-      return { ok: true, accepted: accepted.length };
-    },
-  );
+  route(op.uploadEvents, async (req) => {
+    const user = me(req);
+    const events = req.body.events;
+    if (events.length > maxEvents)
+      throw badRequest('too_many_events', `أقصى عدد في الطلب الواحد ${maxEvents} مكالمة`);
+    events.forEach((e, i) => {
+      if (!isCallEvent(e))
+        throw badRequest('invalid_event', `بيانات المكالمة رقم ${i + 1} مش بالشكل المطلوب`);
+    });
+    const accepted = events
+      .filter(isCallEvent)
+      .map(({ phone, at, direction, outcome, flagged, scam }) => ({
+        phone,
+        at,
+        direction,
+        outcome,
+        flagged,
+        scam,
+      }));
+    user.events.push(...accepted);
+    alertGuardians(store, user, accepted.filter((e) => e.flagged).length);
+    return { ok: true, accepted: accepted.length };
+  });
 
-  api.get('/me/weekly-report', async (req): Promise<v.InferOutput<typeof WeeklyReportSent>> => {
+  route(op.weeklyReport, async (req) => {
     const from = store.now() - week;
     const recent = me(req).events.filter((e) => Date.parse(e.at) >= from);
     return {

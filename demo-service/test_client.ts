@@ -11,19 +11,33 @@ export type CallOptions = {
   contentType?: string;
 };
 
+/**
+ * Every answer of the service under test is checked against the contract as it goes out: a call
+ * whose answer breaks it fails, naming the route and the key.
+ */
 export async function testService(options: Partial<ServiceOptions> = {}) {
   let now = Date.parse('2026-12-01T12:00:00Z');
   const logs: string[] = [];
+  const broken: string[] = [];
   const service = await startService({
     port: 0,
     testHooks: true,
     blocklistSize: 7001,
     log: (line) => logs.push(line),
     now: () => now,
+    checkAnswers: (problem) => broken.push(problem),
     ...options,
   });
 
   async function call(method: string, path: string, o: CallOptions = {}): Promise<Answer> {
+    const seen = broken.length;
+    const answer = await send(method, path, o);
+    if (broken.length > seen)
+      throw new Error(`an answer breaks the contract: ${broken.slice(seen).join('; ')}`);
+    return answer;
+  }
+
+  async function send(method: string, path: string, o: CallOptions): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (o.token !== undefined) headers.authorization = `Bearer ${o.token}`;
     let payload: string | undefined = o.raw;

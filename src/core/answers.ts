@@ -234,11 +234,11 @@ export const weeklyReportOf = (answer: unknown) => orNull(WeeklyReportRead, answ
 
 // ---- Lookup and reviews
 
-const HiddenSent = map({
+const hiddenKeys = {
   hidden: v.literal(true),
   message: v.optional(v.string()),
   phone: v.optional(v.string()),
-});
+};
 
 const reasonsKeys = {
   total: v.pipe(int, v.minValue(0)),
@@ -262,11 +262,15 @@ const knownKeys = {
   reasons: map(reasonsKeys),
   scenario: v.optional(map({ title: v.string(), advice: v.string() })),
 };
-export const LookupSent = v.union([HiddenSent, map(knownKeys)]);
+/** `hidden` tells the two apart: true, or false or missing. */
+export const LookupSent = v.pipe(
+  mapKind,
+  v.variant('hidden', [v.looseObject(hiddenKeys), v.looseObject(knownKeys)]),
+);
 
 /** A hidden number needs only its message; the reviews page asks by its phone, when it is a text. */
 const HiddenRead = read({
-  hidden: v.literal(true),
+  ...hiddenKeys,
   message: v.optional(v.nullable(v.string())),
   phone: onlyText,
 });
