@@ -3,6 +3,8 @@
 // so a route that breaks it fails here, naming the route and the key; each good answer is also
 // read by the app's guard.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -29,6 +31,8 @@ import { operations, type OperationName } from '../src/core/operations';
 import { at, testService } from './test_client';
 
 type Svc = Awaited<ReturnType<typeof testService>>;
+
+const DOCUMENT = 'GET /api/openapi.json';
 
 /** One request of a walk: the path's id and query, the body, whose token (the demo user's by default). */
 type Req = {
@@ -319,7 +323,16 @@ describe('every route of the contract, walked', () => {
     const contract = Object.values(operations).map(
       (o) => `${o.method} /api${o.path.replace(/\{(\w+)\}/g, ':$1')}`,
     );
-    const served = svc.routes.filter((r) => r.includes(' /api/'));
+    const served = svc.routes.filter((r) => r.includes(' /api/') && r !== DOCUMENT);
     assert.deepEqual(served.sort(), contract.sort());
+  });
+
+  test('it serves the committed API document as it is, without a token', async () => {
+    const res = await svc.call('GET', '/api/openapi.json');
+    assert.equal(res.status, 200);
+    assert.equal(
+      res.text,
+      readFileSync(join(import.meta.dirname, '..', 'docs', 'openapi.json'), 'utf8'),
+    );
   });
 });

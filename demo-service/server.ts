@@ -1,4 +1,7 @@
 // The stand-in REST service: fastify app, error envelope, bearer check, startService().
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import * as v from 'valibot';
@@ -174,6 +177,11 @@ export async function buildApp(
     { prefix: '/api' },
   );
   if (hooks) await app.register(async (t) => registerTestHooks(t, hooks), { prefix: '/__test' });
+  // The contract as an OpenAPI document, as committed; no token needed.
+  const document = readFileSync(join(__dirname, '..', 'docs', 'openapi.json'), 'utf8');
+  app.get('/api/openapi.json', (_req, reply) =>
+    reply.type('application/json; charset=utf-8').send(document),
+  );
   // Whoever started this process can tell its own stand-in from anything else on the port.
   app.get('/__ready', async () => ({ service: 'tamrivo-stand-in', pid: process.pid }));
   return { app, hooks, routes };

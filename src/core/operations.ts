@@ -353,3 +353,6 @@ export const operations = {
 } satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;
+
+/** The answers' schemas, as the document names them (`LookupSent` is "Lookup"). */
+export { answers };
