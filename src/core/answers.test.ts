@@ -178,6 +178,14 @@ describe.each<[string, (a: unknown) => unknown, JsonMap, string[]]>([
   ['familyOf', familyOf, { guarding: [], protected_by: [] }, []],
   ['contactsStatusOf', contactsStatusOf, { enabled: true, shared_count: 1, synced_at: null }, []],
   ['myNumberOf', myNumberOf, { known: true, reasons: {}, names: [], reviews: [] }, []],
+  [
+    'lookupOf',
+    (a) => {
+      if (lookupOf(a) === null) throw new TypeError('not drawable');
+    },
+    { phone: PHONE, found: true, spam_score: 3, name: 'ن', reasons: {}, tags: [] },
+    ['phone'],
+  ],
 ])('%s', (_, guard, answer, required) => {
   test.each(Object.keys(answer).map((k) => [k]))('without %s', (key) => {
     const { [key]: _left, ...rest } = answer;

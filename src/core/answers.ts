@@ -12,11 +12,15 @@ import { isMap, str } from './json';
 /** A JSON object: valibot's object schemas alone also take a list. */
 const mapKind = v.custom<Record<string, unknown>>(isMap, 'expected a map');
 
+/** `schema`, once the value is a map; typed by what `schema` takes. */
+const aMap = <S extends v.GenericSchema>(schema: S) =>
+  v.pipe(v.custom<v.InferInput<S>>(isMap, 'expected a map'), schema);
+
 /** As the service sends it: these keys, of these kinds, and any others. */
-const map = <E extends v.ObjectEntries>(entries: E) => v.pipe(mapKind, v.looseObject(entries));
+const map = <E extends v.ObjectEntries>(entries: E) => aMap(v.looseObject(entries));
 
 /** As the app reads it: these keys, copied out of the map. */
-const read = <E extends v.ObjectEntries>(entries: E) => v.pipe(mapKind, v.object(entries));
+const read = <E extends v.ObjectEntries>(entries: E) => aMap(v.object(entries));
 
 const int = v.pipe(v.number(), v.integer());
 const anyValue = v.optional(v.unknown());
@@ -153,8 +157,7 @@ export const UserSent = map({
 });
 
 /** The signed-in user's record: kept as it came, every key read leniently where it is used. */
-const UserRead = v.pipe(
-  mapKind,
+const UserRead = aMap(
   v.looseObject({
     phone: anyValue,
     name: anyValue,
@@ -263,8 +266,7 @@ const knownKeys = {
   scenario: v.optional(map({ title: v.string(), advice: v.string() })),
 };
 /** `hidden` tells the two apart: true, or false or missing. */
-export const LookupSent = v.pipe(
-  mapKind,
+export const LookupSent = aMap(
   v.variant('hidden', [v.looseObject(hiddenKeys), v.looseObject(knownKeys)]),
 );
 
@@ -525,3 +527,44 @@ export type OwnBusiness = v.InferOutput<typeof OwnBusinessRead>;
 /** The own record, or null when the user has none; a record that is not a map is malformed. */
 export const ownBusinessOf = (answer: unknown): OwnBusiness | null =>
   parsed(read({ business: v.nullish(OwnBusinessRead, null) }), answer, 'own business').business;
+
+// ---- The contract covers the reads
+
+/**
+ * What the service must send is what the app reads: a read that needs more than its contract
+ * promises (a key it requires that the contract leaves optional, a kind the contract does not
+ * allow) fails `tsc` here, and the contract made stricter fails it where the stand-in sends less.
+ */
+type Readable<Sent, Read extends v.GenericSchema> = [Sent] extends [v.InferInput<Read>]
+  ? true
+  : false;
+type Sent<S extends v.GenericSchema> = v.InferOutput<S>;
+type Each<T> = T extends readonly (infer E)[] ? E : never;
+/** Names the answer whose read needs more than its contract. */
+type Assert<T extends Record<string, true>> = T;
+
+export type ContractCoversReads = Assert<{
+  error: Readable<Sent<typeof ErrorSent>, typeof ErrorBodyRead>;
+  signedIn: Readable<Sent<typeof SignedInSent>, typeof SignedInRead>;
+  me: Readable<Sent<typeof MeSent>, typeof MeRead>;
+  otpSent: Readable<Sent<typeof OtpSentSent>, typeof OtpSentRead>;
+  myNumber: Readable<Sent<typeof MyNumberSent>, typeof MyNumberRead>;
+  removal: Readable<Sent<typeof RemovalSent>, typeof RemovalRead>;
+  weeklyReport: Readable<Sent<typeof WeeklyReportSent>, typeof WeeklyReportRead>;
+  lookup: Readable<Sent<typeof LookupSent>, typeof LookupRead>;
+  reviewPage: Readable<Sent<typeof ReviewPageSent>, typeof ReviewPageRead>;
+  review: Readable<Each<Sent<typeof ReviewPageSent>['data']>, typeof ReviewRead>;
+  scenario: Readable<Each<Sent<typeof ScenariosSent>>, typeof ScenarioRead>;
+  blockList: Readable<Sent<typeof BlockListSent>, ReturnType<typeof read<typeof blockListKeys>>>;
+  block: Readable<Each<Sent<typeof BlocksSent>>, ReturnType<typeof read<typeof blockKeys>>>;
+  linkScan: Readable<Sent<typeof LinkScanSent>, typeof LinkScanRead>;
+  notice: Readable<Each<Sent<typeof NoticesSent>['data']>, typeof NoticeRead>;
+  contactsStatus: Readable<Sent<typeof ContactsStatusSent>, typeof ContactsStatusRead>;
+  guarded: Readable<Each<Sent<typeof FamilySent>['guarding']>, typeof GuardedRead>;
+  guardian: Readable<Each<Sent<typeof FamilySent>['protected_by']>, typeof GuardianRead>;
+  listedBusiness: Readable<Each<Sent<typeof BusinessesSent>>, typeof ListedBusinessRead>;
+  ownBusiness: Readable<
+    NonNullable<Sent<typeof BusinessMineSent>['business']>,
+    typeof OwnBusinessRead
+  >;
+}>;
