@@ -36,16 +36,26 @@ function valibotSubset() {
   }
   // Type names have no value: they are not in the package's exports.
   const used = [...names].filter((n) => n in valibot).sort();
-  const out = path.join(__dirname, 'node_modules/.cache/valibot-subset/valibot.mjs');
-  require('esbuild').buildSync({
+  const [built] = require('esbuild').buildSync({
     stdin: { contents: `export { ${used.join(', ')} } from 'valibot';`, resolveDir: __dirname },
     bundle: true,
     format: 'esm',
     platform: 'neutral',
     mainFields: ['module', 'main'],
-    outfile: out,
+    write: false,
     logLevel: 'error',
-  });
+  }).outputFiles;
+  // Named by its content and put in place by a rename: exports running side by side (web and
+  // Android) never read a copy another one is still writing.
+  const hash = require('node:crypto').createHash('sha256').update(built.contents);
+  const dir = path.join(__dirname, 'node_modules/.cache/valibot-subset');
+  const out = path.join(dir, `valibot-${hash.digest('hex').slice(0, 16)}.mjs`);
+  if (!fs.existsSync(out)) {
+    fs.mkdirSync(dir, { recursive: true });
+    const part = `${out}.${process.pid}`;
+    fs.writeFileSync(part, built.contents);
+    fs.renameSync(part, out);
+  }
   return out;
 }
 const valibot = process.env.NODE_ENV === 'production' ? valibotSubset() : null;
