@@ -5,7 +5,7 @@ import type { Block, BlockListPage, WeeklyReport } from '../src/core/answers';
 import { isCallEvent } from '../src/core/call_event';
 import { pageLimit } from './blocklist';
 import type { Ctx } from './context';
-import { badRequest } from './errors';
+import { badRequest, gone } from './errors';
 import { e164 } from './phone';
 import { body, query, str } from './schemas';
 import type { Store, User } from './store';
@@ -30,6 +30,9 @@ export function registerSync(api: FastifyInstance, { store, me }: Ctx) {
           'invalid_since',
           'قيمة since لازم تكون تاريخ ووقت ISO، زي 1970-01-01T00:00:00Z',
         );
+      const expired = store.cursorsExpireBefore;
+      if (t > 0 && expired !== null && t < expired)
+        throw gone('cursor_expired', 'المؤشر ده قديم: ابدأ المزامنة من الأول');
       const items = store.blocklist.page(t, pageLimit);
       return { items, next_since: items[items.length - 1]?.updated_at ?? since, limit: pageLimit };
     },

@@ -1,4 +1,4 @@
-import { isTransient, type Api } from './api';
+import { ApiException, isTransient, type Api } from './api';
 import * as CallBridge from './call_bridge';
 import { isList, isMap, need, str, whole, type JsonList } from './json';
 
@@ -12,6 +12,10 @@ const EVENTS_PER_REQUEST = 1000;
 export const STALL_MS = 60_000;
 
 const isText = (v: unknown): v is string => str(v) !== undefined;
+
+/** The service no longer takes the cursor (expired, unknown, malformed): not a passing fault. */
+const refusedCursor = (e: unknown) =>
+  e instanceof ApiException && (e.status === 400 || e.status === 410 || e.status === 422);
 
 // The host hands each call event over once: events not yet taken by the service wait here,
 // for this process's life, and go out again with the next pass.
@@ -77,7 +81,11 @@ class Pass {
     const { api } = this;
     let cursor = (await this.answer(api.readKey())) ?? FIRST_CURSOR;
     for (let pages = 0; pages < MAX_PAGES; pages++) {
-      const page = await this.answer(api.blocklist(cursor));
+      const page = await this.answer(api.blocklist(cursor)).catch(async (e: unknown) => {
+        // Kept, it would end every later pass here: the next one reads the list from the start.
+        if (refusedCursor(e)) await this.answer(api.dropKey());
+        throw e;
+      });
       const items = need(page.items, isList, 'items');
       if (items.length > 0) await this.answer(CallBridge.mergeCache(JSON.stringify(items)));
       cursor = need(page.next_since, isText, 'next_since');
