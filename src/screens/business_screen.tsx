@@ -79,7 +79,7 @@ export function BusinessScreen() {
     });
     if (application === undefined) return;
     await own.change(() => api.applyBusiness(application), {
-      done: () => toast('تم إرسال الطلب للمراجعة'),
+      taken: 'تم إرسال الطلب للمراجعة',
       failed: toast,
     });
   };
@@ -92,7 +92,7 @@ export function BusinessScreen() {
     });
     if (v === undefined) return;
     await own.change(() => api.addBusinessNumber(v.phone, v.purpose), {
-      done: () => toast('تمت الإضافة وبانتظار الاعتماد'),
+      taken: 'تمت الإضافة وبانتظار الاعتماد',
       failed: toast,
     });
   };

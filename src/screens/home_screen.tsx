@@ -30,7 +30,8 @@ import { useLegalLinks } from '../ui/legal_links';
 import { TextLine } from '../ui/line';
 import { cardClip } from '../ui/page';
 import { newest, ReadView } from '../ui/read_view';
-import { useActions, useLatest, useRead } from '../ui/requests';
+import { useActions, useBusyChange, useChanges, useLatest, useRead } from '../ui/requests';
+import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 import { useMessageBarFloor, useToast } from '../ui/toast';
 import { NumberSummary } from './number_summary';
@@ -52,6 +53,8 @@ export function HomeScreen() {
   const act = useActions();
   const dismissAll = useDismissAll();
   const [tab, setTab] = useState(0);
+  // What a tab waits for that a launch number makes moot (the account tab's report).
+  const [onLaunch] = useState(() => new Set<() => void>());
 
   useEffect(() => {
     const onForeground = () => {
@@ -62,7 +65,10 @@ export function HomeScreen() {
           const number = await live.step(CallBridge.launchNumber());
           // The caller is looked up in sight: a review being posted answers first, then every
           // dialog closes as dismissed and the shell comes back to itself.
-          if (number !== null) await live.step(dismissAll());
+          if (number !== null) {
+            for (const cancel of onLaunch) cancel();
+            await live.step(dismissAll());
+          }
           return number;
         },
         {
@@ -81,7 +87,7 @@ export function HomeScreen() {
       if (state === 'active') onForeground();
     });
     return () => sub.remove();
-  }, [session, act, dismissAll, nav]);
+  }, [session, act, dismissAll, nav, onLaunch]);
 
   // The message bar stands on the navigation bar while the shell is the page shown.
   const [barHeight, setBarHeight] = useState(0);
@@ -91,7 +97,7 @@ export function HomeScreen() {
   const views = [
     <SearchTab key="search" />,
     <ToolsScreen key="tools" />,
-    <ProfileTab key="account" />,
+    <ProfileTab key="account" onLaunch={onLaunch} />,
   ];
   return (
     <View style={styles.fill}>
@@ -278,53 +284,65 @@ function reportLines(res: MyNumber, user: User): Line[] {
   ];
 }
 
-export function ProfileTab() {
+export function ProfileTab({ onLaunch }: { onLaunch?: Set<() => void> }) {
   const session = useSession();
   const toast = useToast();
   const open = useDialog();
   const form = useForm();
   const confirm = useConfirm();
   const act = useActions();
+  const change = useChanges();
+  const deletion = useBusyChange();
+  const report = useRead<Line[]>();
   const legal = useLegalLinks();
   const { colors } = useTheme();
   const user = session.user ?? {};
   const name = str(user.name) ?? '';
   const phone = str(user.phone) ?? '';
 
-  // Every message of the tab goes to the bottom bar, only while the tab is shown.
+  // A report still loading when a launch number comes would open over the caller's card.
+  const { cancel } = report;
+  useEffect(() => {
+    onLaunch?.add(cancel);
+    return () => void onLaunch?.delete(cancel);
+  }, [onLaunch, cancel]);
+
+  // Every message of the tab goes to the bottom bar.
   const failed = toast;
-  const fail = (e: unknown) => void act(() => Promise.reject(e), { failed });
 
   const editName = async () => {
     const v = await form({
       title: 'اسمك',
-      fields: { name: { initial: name, max: 80, testID: 'name-field' } },
+      fields: { name: { initial: name, max: 80, min: 2, testID: 'name-field' } },
       confirm: 'حفظ',
     });
     if (v === undefined || v.name.length < 2) return;
-    await act(
+    await change(
       async () => {
         await session.api.updateProfile(v.name);
-        await session.refresh();
+        await session.taken({ name: v.name });
       },
       { failed },
     );
   };
 
   const toggleHide = (hidden: boolean) =>
-    act(
+    change(
       async () => {
         await session.api.setHidden(hidden);
-        await session.refresh();
+        await session.taken({ number_hidden: hidden });
       },
       { failed },
     );
 
   const myNumber = () =>
-    act(async () => reportLines(await session.api.myNumber(), session.user ?? {}), {
-      done: (lines) => void open((close) => <ReportDialog lines={lines} onDone={close} />),
-      failed,
-    });
+    report.run(
+      async (live) => reportLines(await session.api.myNumber(live.signal), session.user ?? {}),
+      {
+        done: (lines) => void open((close) => <ReportDialog lines={lines} onDone={close} />),
+        failed,
+      },
+    );
 
   const removal = async () => {
     const v = await form({
@@ -334,8 +352,8 @@ export function ProfileTab() {
       confirm: 'إرسال الطلب',
     });
     if (v === undefined) return;
-    await act(() => session.api.removalRequest(v.phone), {
-      done: (res) => toast(str(res.message) || 'تم'),
+    await change(() => session.api.removalRequest(v.phone), {
+      taken: (res) => str(res.message) || 'تم',
       failed,
     });
   };
@@ -348,17 +366,18 @@ export function ProfileTab() {
       tone: 'error',
     });
     if (yes !== true) return;
-    try {
-      await PushService.unregister(session.api);
-      await session.api.deleteAccount().catch((e: unknown) => {
-        // Still signed in: the registration withdrawn above is made again.
-        if (session.signedIn) void PushService.init(session.api);
-        throw e;
-      });
-      await session.accountDeleted();
-    } catch (e) {
-      fail(e);
-    }
+    await deletion.run(
+      async () => {
+        await PushService.unregister(session.api);
+        await session.api.deleteAccount().catch((e: unknown) => {
+          // Still signed in: the registration withdrawn above is made again.
+          if (session.signedIn) void PushService.init(session.api);
+          throw e;
+        });
+        await session.accountDeleted();
+      },
+      { failed },
+    );
   };
 
   const hidden = isTrue(user.number_hidden);
@@ -384,7 +403,13 @@ export function ProfileTab() {
           testID="hide-switch"
         />
       </Card>
-      <ActionRow icon="eye-outline" title="كل ما نعرفه عن رقمي" onPress={() => void myNumber()} />
+      <ActionRow
+        icon="eye-outline"
+        title="كل ما نعرفه عن رقمي"
+        onPress={() => void myNumber()}
+        busy={report.state.status === 'waiting'}
+        testID="my-number-row"
+      />
       <ActionRow
         icon="delete-outline"
         title="طلب حذف بياناتي (مجاني)"
@@ -410,31 +435,40 @@ export function ProfileTab() {
         title="حذف حسابي نهائيًا"
         color={colors.error}
         onPress={() => void deleteAccount()}
+        busy={deletion.busy}
+        testID="delete-account-row"
       />
     </ScrollView>
   );
 }
 
-/** One card of the account tab: an icon, a title, a tap. */
+/** One card of the account tab: an icon, a title, a tap; while `busy`, a spinner and no tap. */
 function ActionRow({
   icon,
   title,
   color,
   onPress,
+  busy = false,
+  testID,
 }: {
   /** A directional icon comes as `{ source, direction: 'auto' }`: it mirrors right to left. */
   icon: ComponentProps<typeof List.Icon>['icon'];
   title: string;
   color?: string;
   onPress: () => void;
+  busy?: boolean;
+  testID?: string;
 }) {
   return (
     <Card contentStyle={cardClip}>
       <List.Item
         left={(p) => <List.Icon {...p} icon={icon} color={color ?? p.color} />}
+        right={busy ? (p) => <Spinner style={p.style} /> : undefined}
         title={title}
         titleStyle={color ? { color } : undefined}
-        onPress={onPress}
+        onPress={busy ? undefined : onPress}
+        accessibilityState={{ busy }}
+        testID={testID}
       />
     </Card>
   );

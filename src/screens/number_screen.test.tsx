@@ -299,6 +299,22 @@ describe('dispute', () => {
     }
   });
 
+  test('a text under 10 characters stays in the dialog, says what it needs, and sends nothing', async () => {
+    const api = await open({ user: { phone: PHONE }, first: page([42]) });
+    await pick(DISPUTE);
+    const field = screen.getByPlaceholderText('اشرح سبب اعتراضك (مجاني)');
+    expect(screen.getByText('اكتب 10 حروف على الأقل')).toBeTruthy();
+    fireEvent.changeText(field, '  123456789  ');
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeDisabled();
+    fireEvent.press(screen.getByText('إرسال'));
+    await settle();
+    expect(screen.getByText('اعتراض على تقييم')).toBeTruthy();
+    expect(api.disputeReview).not.toHaveBeenCalled();
+    fireEvent.changeText(field, ' 1234567890 ');
+    expect(screen.queryByText('اكتب 10 حروف على الأقل')).toBeNull();
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeEnabled();
+  });
+
   test('a refusal shows the service message', async () => {
     const api = apiParts();
     api.disputeReview.mockRejectedValueOnce(new ApiException('انتهت مهلة الاعتراض'));

@@ -24,7 +24,14 @@ import { ChoiceChips, type Choice } from '../ui/choice_chips';
 import { useDialog, useForm, useHoldOpen } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { FramedCard, Page, usePageScroll } from '../ui/page';
-import { messageOf, useActions, useBusy, useLatest, usePaged, type Live } from '../ui/requests';
+import {
+  useActions,
+  useBusyChange,
+  useChanges,
+  useLatest,
+  usePaged,
+  type Live,
+} from '../ui/requests';
 import { ReadView } from '../ui/read_view';
 import { useMessageBarSpace, useToast } from '../ui/toast';
 import { NumberSummary } from './number_summary';
@@ -60,6 +67,7 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
   const open = useDialog();
   const form = useForm();
   const act = useActions();
+  const change = useChanges();
   const isOwner = session.user !== null && str(session.user.phone) === phone;
 
   const reviews = usePaged(
@@ -81,27 +89,27 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
 
   const flag = useCallback(
     (id: number) =>
-      act(() => api.flagReview(id), {
-        done: () => toast('شكرًا، تم إرسال بلاغك عن التعليق'),
+      change(() => api.flagReview(id), {
+        taken: 'شكرًا، تم إرسال بلاغك عن التعليق',
         failed: toast,
       }),
-    [api, act, toast],
+    [api, change, toast],
   );
 
   const dispute = useCallback(
     async (id: number) => {
       const v = await form({
         title: 'اعتراض على تقييم',
-        fields: { reason: { hint: 'اشرح سبب اعتراضك (مجاني)', lines: 3, max: 500 } },
+        fields: { reason: { hint: 'اشرح سبب اعتراضك (مجاني)', lines: 3, max: 500, min: 10 } },
         confirm: 'إرسال',
       });
       if (v === undefined || v.reason.length < 10) return;
-      await act(() => api.disputeReview(id, v.reason), {
-        done: () => toast('تم استلام اعتراضك'),
+      await change(() => api.disputeReview(id, v.reason), {
+        taken: 'تم استلام اعتراضك',
         failed: toast,
       });
     },
-    [api, act, form, toast],
+    [api, change, form, toast],
   );
 
   const onAction = useCallback(
@@ -111,30 +119,14 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
 
   const reload = () => reviews.reset();
 
-  const posted = () => {
-    toast('تم حفظ تقييمك');
-    reload();
-  };
-
   const addReview = async () => {
-    const sheet: { closed: boolean; post: Promise<unknown> | null } = { closed: false, post: null };
-    // A post still out when the sheet closes (after the wait, or with the page) still tells its
-    // outcome, in the message bar of whatever page is shown; a sign-out since silences it.
-    const onSend = (post: Promise<unknown>) => {
-      sheet.post = post;
-      const current = session.sameSignIn();
-      const tell = (text: string) => sheet.closed && current() && toast(text);
-      post.then(
-        () => tell('تم حفظ تقييمك'),
-        (e: unknown) => tell(messageOf(e)),
-      );
-    };
+    // The post tells its own outcome ("تم حفظ تقييمك" or the refusal), also when the sheet closed
+    // first (after its wait, or with the page); the list reloads once it is taken, while shown.
+    const sheet: { post: Promise<unknown> | null } = { post: null };
     const result = await open<true>((close) => (
-      <ReviewSheet api={api} phone={phone} onDone={close} onSend={onSend} />
+      <ReviewSheet api={api} phone={phone} onDone={close} onSend={(p) => (sheet.post = p)} />
     ));
-    if (result === true) return posted();
-    sheet.closed = true;
-    // The list reloads only while this page is shown.
+    if (result === true) return reload();
     const { post } = sheet;
     if (post !== null) await act(() => post, { done: reload });
   };
@@ -323,7 +315,7 @@ export function ReviewSheet({
 }) {
   const { colors } = useTheme();
   const latest = useLatest();
-  const { busy, run } = useBusy();
+  const { busy, run } = useBusyChange();
   const [category, setCategory] = useState('spam');
   const [scenarioId, setScenarioId] = useState<number | null>(null);
   const [scenarios, setScenarios] = useState<Scenario[]>([]);
@@ -389,7 +381,7 @@ export function ReviewSheet({
         onSend?.(post);
         return post;
       },
-      { done: () => onDone(true), failed: setError },
+      { done: () => onDone(true), taken: 'تم حفظ تقييمك', failed: setError },
     );
 
   const chosen = scenarios.find((s) => s.id === scenarioId);

@@ -12,9 +12,8 @@ import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { TextLine } from '../ui/line';
 import { cardClip, Page, PageScroll } from '../ui/page';
-import { useActions, useBusy, useData } from '../ui/requests';
+import { useBusy, useChanges, useData } from '../ui/requests';
 import { newest, ReadView, rowKey } from '../ui/read_view';
-import { useToast } from '../ui/toast';
 
 // ---- Tools hub ----
 
@@ -173,9 +172,8 @@ function verdictLook(verdict: unknown, colors: AppTheme['colors']) {
 
 export function LinkScannerScreen() {
   const { api } = useSession();
-  const toast = useToast();
   const { colors } = useAppTheme();
-  const act = useActions();
+  const change = useChanges();
   const { busy, run } = useBusy();
   const [link, setLink] = useState('');
   const [result, setResult] = useState<LinkScan | null>(null);
@@ -192,8 +190,7 @@ export function LinkScannerScreen() {
     );
 
   // The field's text as it is now, which may differ from the checked link. Failures are silent.
-  const report = () =>
-    void act(() => api.reportLink(link.trim()), { done: () => toast('شكرًا على البلاغ') });
+  const report = () => void change(() => api.reportLink(link.trim()), { taken: 'شكرًا على البلاغ' });
 
   const look = result && verdictLook(result.verdict, colors);
   const reasons = result?.reasons ?? [];

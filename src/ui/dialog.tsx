@@ -11,11 +11,13 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { SessionContext } from '../core/session';
 import { space, textStyles } from '../core/theme';
 
 import { FilledButton, TextButton } from './buttons';
 import { Field, InDialog } from './field';
 import { TextLine } from './line';
+import { ToastContext } from './toast';
 
 /** Renders a dialog; `close(value)` resolves it, `close()` means no result. */
 export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
@@ -83,15 +85,22 @@ export function DialogProvider({ children }: { children: ReactNode }) {
     [release],
   );
 
+  // Paper's portal draws above this tree: the dialogs take the session and the message bar along.
+  const session = useContext(SessionContext);
+  const toast = useContext(ToastContext);
   return (
     <HostContext.Provider value={host}>
       {children}
       <Portal>
-        {dialogs.map((d) => (
-          <SlotContext.Provider key={d.id} value={d.hold}>
-            {d.node}
-          </SlotContext.Provider>
-        ))}
+        <SessionContext.Provider value={session}>
+          <ToastContext.Provider value={toast}>
+            {dialogs.map((d) => (
+              <SlotContext.Provider key={d.id} value={d.hold}>
+                {d.node}
+              </SlotContext.Provider>
+            ))}
+          </ToastContext.Provider>
+        </SessionContext.Provider>
       </Portal>
     </HostContext.Provider>
   );
@@ -213,8 +222,17 @@ export type FormField = {
   lines?: number;
   /** Maximum length, with its counter. */
   max?: number;
+  /** Minimum length after trimming: below it the form cannot be sent, and a line says so. */
+  min?: number;
   testID?: string;
 };
+
+/** "Type at least n letters", with the count word in its Arabic form. */
+export function atLeast(n: number): string {
+  if (n === 1) return 'اكتب حرفًا على الأقل';
+  if (n === 2) return 'اكتب حرفين على الأقل';
+  return `اكتب ${n} ${n <= 10 ? 'حروف' : 'حرفًا'} على الأقل`;
+}
 
 export type FormProps<K extends string> = {
   title: string;
@@ -230,7 +248,7 @@ export type FormProps<K extends string> = {
 
 /**
  * `form(props)` for the calling page: a small form whose one button closes it with every field's
- * text, surrounding white space removed.
+ * text, surrounding white space removed; it is enabled once every field holds its minimum.
  */
 export function useForm() {
   const open = useDialog();
@@ -249,6 +267,8 @@ function FormDialog<K extends string>({
   const each = (f: (k: K) => string) =>
     Object.fromEntries(keys.map((k) => [k, f(k)])) as Record<K, string>;
   const [values, setValues] = useState(() => each((k) => p.fields[k].initial ?? ''));
+  const short = (k: K) => values[k].trim().length < (p.fields[k].min ?? 0);
+  const ready = !keys.some(short);
   // The first field takes the focus once the dialog is drawn: typing goes straight into it.
   const first = useRef<TextInput>(null);
   useEffect(() => {
@@ -275,6 +295,7 @@ function FormDialog<K extends string>({
                 multiline={f.lines !== undefined}
                 numberOfLines={f.lines}
                 max={f.max}
+                note={f.min !== undefined && short(k) ? atLeast(f.min) : undefined}
                 testID={f.testID}
               />
             );
@@ -283,7 +304,9 @@ function FormDialog<K extends string>({
         {p.note !== undefined && <Text style={textStyles.note}>{p.note}</Text>}
       </Dialog.Content>
       <Dialog.Actions>
-        <TextButton onPress={() => close(each((k) => values[k].trim()))}>{p.confirm}</TextButton>
+        <TextButton disabled={!ready} onPress={() => close(each((k) => values[k].trim()))}>
+          {p.confirm}
+        </TextButton>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -30,6 +30,8 @@ export type FieldProps = Omit<TextInputProps, 'mode' | 'ref'> & {
   ltr?: boolean;
   /** Maximum length, shown as the usual `n/max` counter under the field. */
   max?: number;
+  /** A line of help under the field, at its start. */
+  note?: string;
 };
 
 type Align = NonNullable<TextStyle['textAlign']>;
@@ -69,6 +71,7 @@ export const InDialog = createContext(false);
 export function Field({
   ltr,
   max,
+  note,
   maxLength,
   style,
   contentStyle,
@@ -124,10 +127,19 @@ export function Field({
           contentStyle,
         ]}
       />
-      {max !== undefined && (
-        <HelperText type="info" style={styles.counter}>
-          {`${count}/${max}`}
-        </HelperText>
+      {(max !== undefined || note !== undefined) && (
+        <View style={styles.under}>
+          {note !== undefined && (
+            <HelperText type="info" style={styles.note} numberOfLines={1}>
+              {note}
+            </HelperText>
+          )}
+          {max !== undefined && (
+            <HelperText type="info" style={styles.counter}>
+              {`${count}/${max}`}
+            </HelperText>
+          )}
+        </View>
       )}
     </View>
   );
@@ -141,7 +153,9 @@ const styles = StyleSheet.create({
   // An empty web input would take its direction from nothing and scramble a mixed Arabic hint.
   rtl: { writingDirection: 'rtl' },
   // Paper's helper text is 12 on body medium's line: 12/20, as body small.
-  counter: { alignSelf: 'flex-end', lineHeight: 20 },
+  under: { flexDirection: 'row', alignItems: 'flex-start' },
+  note: { flex: 1, lineHeight: 20 },
+  counter: { marginStart: 'auto', lineHeight: 20 },
   // Paper's adornment button is a 40 circle: centred on the icon, a 48 one.
   iconTarget: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });
