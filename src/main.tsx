@@ -17,6 +17,7 @@ import { SignedInShell } from './shell_loader';
 import { FilledButton } from './ui/buttons';
 import { DialogProvider } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
+import './ui/focus_ring';
 import { messageOf } from './ui/requests';
 import { Spinner } from './ui/spinner';
 import { ToastProvider, useToast } from './ui/toast';

@@ -71,9 +71,9 @@ export function BusinessScreen() {
     const application = await form({
       title: 'تسجيل شركة',
       fields: {
-        name: { hint: 'اسم الشركة' },
-        category: { hint: 'النشاط (بنك، شحن...)' },
-        registration_no: { hint: 'رقم السجل التجاري' },
+        name: { label: 'الاسم', hint: 'اسم الشركة' },
+        category: { label: 'النشاط', hint: 'النشاط (بنك، شحن...)' },
+        registration_no: { label: 'السجل التجاري', hint: 'رقم السجل التجاري' },
       },
       confirm: 'إرسال للمراجعة',
     });
@@ -87,7 +87,10 @@ export function BusinessScreen() {
   const addNumber = async () => {
     const v = await form({
       title: 'إضافة رقم للشركة',
-      fields: { phone: { phone: true }, purpose: { hint: 'سبب الاتصال (خدمة العملاء...)' } },
+      fields: {
+        phone: { label: 'رقم الموبايل', phone: true },
+        purpose: { label: 'سبب الاتصال', hint: 'سبب الاتصال (خدمة العملاء...)' },
+      },
       confirm: 'إضافة',
     });
     if (v === undefined) return;
@@ -119,8 +122,8 @@ export function BusinessScreen() {
         <ReadView
           shown={kept(found)}
           spinner={false}
-          failure="text"
           over
+          retry={() => void search()}
           failureStyle={styles.error}
         >
           {(results) =>
@@ -142,7 +145,7 @@ export function BusinessScreen() {
         <Text variant="titleMedium" style={styles.mineHeading}>
           شركتي
         </Text>
-        <ReadView shown={kept(own)} failure="text" testID="mine-loading">
+        <ReadView shown={kept(own)} retry={() => void own.reload()} testID="mine-loading">
           {(mine) =>
             mine === null ? (
               // Offered only to a user the service said has none.

@@ -148,12 +148,16 @@ export function SearchTab() {
   const clipboard = useLatest();
   const loading = lookup.state.status === 'waiting';
 
-  const search = (raw: string) =>
-    lookup.run(async (live) => {
+  // What the last search asked: trying again asks it again, whatever the field holds now.
+  const [asked, setAsked] = useState('');
+  const search = (raw: string) => {
+    setAsked(raw);
+    return lookup.run(async (live) => {
       const answer = lookupOf(await session.api.lookup(raw.trim(), live.signal));
       if (answer === null) throw new TypeError('a lookup answer that cannot be drawn');
       return answer;
     });
+  };
 
   // No clipboard access: nothing to offer.
   const checkClipboard = () => {
@@ -229,7 +233,7 @@ export function SearchTab() {
           </View>
         </Card>
       )}
-      <ReadView shown={newest(lookup)} spinner={styles.center}>
+      <ReadView shown={newest(lookup)} spinner={styles.center} retry={() => void search(asked)}>
         {(result) => (
           <>
             <NumberSummary data={result} />
@@ -313,7 +317,7 @@ export function ProfileTab({ onLaunch }: { onLaunch?: Set<() => void> }) {
   const editName = async () => {
     const v = await form({
       title: 'اسمك',
-      fields: { name: { initial: name, max: 80, min: 2, testID: 'name-field' } },
+      fields: { name: { label: 'الاسم', initial: name, max: 80, min: 2, testID: 'name-field' } },
       confirm: 'حفظ',
     });
     if (v === undefined || v.name.length < 2) return;
@@ -348,7 +352,9 @@ export function ProfileTab({ onLaunch }: { onLaunch?: Set<() => void> }) {
     const v = await form({
       title: 'طلب حذف بيانات رقم',
       text: 'الطلب مجاني. سنتواصل معك للتحقق من ملكية الرقم قبل الحذف.',
-      fields: { phone: { initial: phone, phone: true, testID: 'removal-field' } },
+      fields: {
+        phone: { label: 'رقم الموبايل', initial: phone, phone: true, testID: 'removal-field' },
+      },
       confirm: 'إرسال الطلب',
     });
     if (v === undefined) return;

@@ -1,5 +1,14 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import {
   Card,
   Checkbox,
@@ -100,7 +109,15 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
     async (id: number) => {
       const v = await form({
         title: 'اعتراض على تقييم',
-        fields: { reason: { hint: 'اشرح سبب اعتراضك (مجاني)', lines: 3, max: 500, min: 10 } },
+        fields: {
+          reason: {
+            label: 'سبب الاعتراض',
+            hint: 'اشرح سبب اعتراضك (مجاني)',
+            lines: 3,
+            max: 500,
+            min: 10,
+          },
+        },
         confirm: 'إرسال',
       });
       if (v === undefined || v.reason.length < 10) return;
@@ -141,7 +158,13 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
       <NumberSummary data={data} />
       <ChoiceChips sideways choices={filters} selected={reviews.filter} onChoose={reviews.reset} />
       <Text variant="bodySmall">{`${reviews.last?.total ?? 0} تقييم • الأحدث أولًا`}</Text>
-      <ReadView shown={reviews.shown} spinner={false} over />
+      <ReadView
+        shown={reviews.shown}
+        spinner={false}
+        over
+        // The page that failed: the first again when none came, else the next.
+        retry={() => (items.length === 0 ? reviews.reset() : reviews.more())}
+      />
     </View>
   );
 
@@ -222,7 +245,12 @@ const ReviewRow = memo(function ReviewRow({
           // to its button once its first hide animation ends.
           if (!menu) return button;
           return (
-            <Menu visible onDismiss={() => setMenu(false)} anchor={button}>
+            <Menu
+              visible
+              onDismiss={() => setMenu(false)}
+              anchor={button}
+              overlayAccessibilityLabel="إغلاق"
+            >
               <Menu.Item title="الإبلاغ عن تعليق مسيء" onPress={() => pick('flag')} />
               {isOwner && <Menu.Item title="اعتراض (صاحب الرقم)" onPress={() => pick('dispute')} />}
             </Menu>
@@ -391,7 +419,9 @@ export function ReviewSheet({
       transparent
       animationType="slide"
       visible
-      onRequestClose={dismiss}
+      // On the web react-native-web would close it on any Escape, even one that ends a text's
+      // composition: the dialog host takes Escape there, as it does for every dialog.
+      onRequestClose={Platform.OS === 'web' ? undefined : dismiss}
       aria-label="تقييمك للرقم"
     >
       <Portal.Host>

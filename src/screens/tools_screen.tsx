@@ -117,8 +117,7 @@ export function ScenariosScreen() {
         shown={newest(scenarios)}
         frame={styles.center}
         spinner={null}
-        failure="text"
-        failureStyle={styles.centerText}
+        retry={() => void scenarios.reload()}
         testID="scenarios-loading"
       >
         {(list) => (
@@ -256,7 +255,6 @@ const styles = StyleSheet.create({
   // On the page's keyline, as the heading is.
   tile: { marginVertical: space.xxs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.l },
-  centerText: { textAlign: 'center' },
   list: { padding: space.l },
   card: { marginVertical: space.xxs },
   inner: { padding: space.l, alignItems: 'flex-start' },

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import {
   HelperText,
+  Text,
   TextInput,
   type TextInputIconProps,
   type TextInputProps,
@@ -24,8 +25,10 @@ import {
 import { useAppTheme } from '../core/theme';
 import { withAlpha } from '../core/theme_colors';
 
-export type FieldProps = Omit<TextInputProps, 'mode' | 'ref'> & {
+export type FieldProps = Omit<TextInputProps, 'mode' | 'ref' | 'label'> & {
   ref?: Ref<NativeInput>;
+  /** The field's name, drawn above it (4 from its top) and read as its name. */
+  label?: string;
   /** Left-to-right text aligned to the left: phone numbers, codes, links. */
   ltr?: boolean;
   /** Maximum length, shown as the usual `n/max` counter under the field. */
@@ -69,6 +72,7 @@ export const InDialog = createContext(false);
  * setting; labels keep Paper's own notch (the app's fields use hints).
  */
 export function Field({
+  label,
   ltr,
   max,
   note,
@@ -101,7 +105,13 @@ export function Field({
   const count = rest.value !== undefined ? rest.value.length : typed;
   return (
     <View>
+      {label !== undefined && (
+        <Text variant="labelLarge" style={[styles.label, { color: colors.onSurfaceVariant }]}>
+          {label}
+        </Text>
+      )}
       <TextInput
+        accessibilityLabel={label}
         {...rest}
         left={decoration(rest.left)}
         right={decoration(rest.right)}
@@ -153,6 +163,7 @@ const styles = StyleSheet.create({
   // An empty web input would take its direction from nothing and scramble a mixed Arabic hint.
   rtl: { writingDirection: 'rtl' },
   // Paper's helper text is 12 on body medium's line: 12/20, as body small.
+  label: { marginBottom: 4 },
   under: { flexDirection: 'row', alignItems: 'flex-start' },
   note: { flex: 1, lineHeight: 20 },
   counter: { marginStart: 'auto', lineHeight: 20 },
