@@ -389,17 +389,31 @@ export function ProfileTab({ onLaunch }: { onLaunch?: Set<() => void> }) {
   const hidden = isTrue(user.number_hidden);
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text variant="titleLarge" style={textStyles.ltr}>
-        {phone}
-      </Text>
-      <Card contentStyle={cardClip}>
-        <List.Item
-          left={(p) => <List.Icon {...p} icon="badge-account-outline" />}
-          title={name !== '' ? name : 'أضف اسمك'}
-          description="الحساب بيانات نصية فقط (بدون صور)"
-          onPress={() => void editName()}
-        />
+      {/* Who is signed in, the name row of the account: a tap edits the name. */}
+      <Card
+        mode="contained"
+        onPress={() => void editName()}
+        accessibilityRole="button"
+        accessibilityLabel={`${name !== '' ? name : 'أضف اسمك'}، ${phone}`}
+        testID="account-header"
+      >
+        <View style={styles.header}>
+          <Icon source="account-circle-outline" size={48} color={colors.primary} />
+          <View style={styles.fill}>
+            <Text variant="titleLarge" style={textStyles.bold}>
+              {name !== '' ? name : 'أضف اسمك'}
+            </Text>
+            <Text variant="bodyLarge" style={textStyles.ltr}>
+              {phone}
+            </Text>
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              الحساب بيانات نصية فقط (بدون صور)
+            </Text>
+          </View>
+          <Icon source="pencil-outline" size={24} color={colors.onSurfaceVariant} />
+        </View>
       </Card>
+      {/* The rest in sections, each one card: privacy, the legal pages, leaving. */}
       <Card contentStyle={cardClip}>
         <SwitchRow
           icon="eye-off-outline"
@@ -408,47 +422,51 @@ export function ProfileTab({ onLaunch }: { onLaunch?: Set<() => void> }) {
           onChange={(v) => void toggleHide(v)}
           testID="hide-switch"
         />
+        <ActionRow
+          icon="eye-outline"
+          title="كل ما نعرفه عن رقمي"
+          onPress={() => void myNumber()}
+          busy={report.state.status === 'waiting'}
+          testID="my-number-row"
+        />
+        <ActionRow
+          icon="delete-outline"
+          title="طلب حذف بياناتي (مجاني)"
+          onPress={() => void removal()}
+        />
       </Card>
-      <ActionRow
-        icon="eye-outline"
-        title="كل ما نعرفه عن رقمي"
-        onPress={() => void myNumber()}
-        busy={report.state.status === 'waiting'}
-        testID="my-number-row"
-      />
-      <ActionRow
-        icon="delete-outline"
-        title="طلب حذف بياناتي (مجاني)"
-        onPress={() => void removal()}
-      />
-      <ActionRow
-        icon="shield-lock-outline"
-        title="سياسة الخصوصية"
-        onPress={() => void legal.open('privacy')}
-      />
-      <ActionRow
-        icon="file-document-outline"
-        title="شروط الاستخدام"
-        onPress={() => void legal.open('terms')}
-      />
-      <ActionRow
-        icon={{ source: 'logout', direction: 'auto' }}
-        title="تسجيل الخروج"
-        onPress={() => void act(() => session.logout(), { failed })}
-      />
-      <ActionRow
-        icon="delete-forever"
-        title="حذف حسابي نهائيًا"
-        color={colors.error}
-        onPress={() => void deleteAccount()}
-        busy={deletion.busy}
-        testID="delete-account-row"
-      />
+      <Card contentStyle={cardClip}>
+        <ActionRow
+          icon="shield-lock-outline"
+          title="سياسة الخصوصية"
+          onPress={() => void legal.open('privacy')}
+        />
+        <ActionRow
+          icon="file-document-outline"
+          title="شروط الاستخدام"
+          onPress={() => void legal.open('terms')}
+        />
+      </Card>
+      <Card contentStyle={cardClip}>
+        <ActionRow
+          icon={{ source: 'logout', direction: 'auto' }}
+          title="تسجيل الخروج"
+          onPress={() => void act(() => session.logout(), { failed })}
+        />
+        <ActionRow
+          icon="delete-forever"
+          title="حذف حسابي نهائيًا"
+          color={colors.error}
+          onPress={() => void deleteAccount()}
+          busy={deletion.busy}
+          testID="delete-account-row"
+        />
+      </Card>
     </ScrollView>
   );
 }
 
-/** One card of the account tab: an icon, a title, a tap; while `busy`, a spinner and no tap. */
+/** One row of the account tab: an icon, a title, a tap; while `busy`, a spinner and no tap. */
 function ActionRow({
   icon,
   title,
@@ -466,17 +484,17 @@ function ActionRow({
   testID?: string;
 }) {
   return (
-    <Card contentStyle={cardClip}>
-      <List.Item
-        left={(p) => <List.Icon {...p} icon={icon} color={color ?? p.color} />}
-        right={busy ? (p) => <Spinner style={p.style} /> : undefined}
-        title={title}
-        titleStyle={color ? { color } : undefined}
-        onPress={busy ? undefined : onPress}
-        accessibilityState={{ busy }}
-        testID={testID}
-      />
-    </Card>
+    <List.Item
+      left={(p) => <List.Icon {...p} icon={icon} color={color ?? p.color} />}
+      right={busy ? (p) => <Spinner style={p.style} /> : undefined}
+      title={title}
+      titleStyle={color ? { color } : undefined}
+      onPress={busy ? undefined : onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ busy }}
+      testID={testID}
+    />
   );
 }
 
@@ -506,6 +524,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   page: { padding: space.xl, gap: space.m },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.l, padding: space.l },
   row: { flexDirection: 'row', alignItems: 'center' },
   offer: { gap: space.m, paddingStart: space.l, paddingVertical: space.s },
   center: { alignSelf: 'center' },
