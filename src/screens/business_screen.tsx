@@ -125,6 +125,12 @@ export function BusinessScreen() {
           over
           retry={() => void search()}
           failureStyle={styles.error}
+          empty={{
+            when: (results) => results.length === 0,
+            icon: 'domain-off',
+            text: 'لا توجد شركات بهذا الاسم',
+            style: styles.empty,
+          }}
         >
           {(results) =>
             results.map((r, i) => (
@@ -192,6 +198,7 @@ export function BusinessScreen() {
 const styles = StyleSheet.create({
   list: { padding: space.l },
   error: { marginTop: space.s },
+  empty: { marginTop: space.l },
   card: { marginTop: space.s },
   divider: { marginVertical: space.l },
   mineHeading: { marginBottom: space.s },

@@ -141,6 +141,7 @@ export function clipOffer(raw: string | null | undefined): string | null {
 export function SearchTab() {
   const session = useSession();
   const nav = useNav();
+  const { colors } = useTheme();
   const [phone, setPhone] = useState('');
   const [clip, setClip] = useState<string | null>(null);
   // Successive searches: only the latest may show; an earlier, slower answer is dropped.
@@ -232,6 +233,11 @@ export function SearchTab() {
             <IconTap icon="close" onPress={() => setClip(null)} testID="clip-close" label="إغلاق" />
           </View>
         </Card>
+      )}
+      {lookup.state.status === 'idle' && (
+        <Text style={{ color: colors.onSurfaceVariant }}>
+          اكتب أي رقم أو الصقه عشان تعرف صاحبه وتقييمات الناس عليه
+        </Text>
       )}
       <ReadView shown={newest(lookup)} spinner={styles.center} retry={() => void search(asked)}>
         {(result) => (

@@ -264,6 +264,14 @@ describe('flag', () => {
   );
 });
 
+test.each<[string, () => Promise<JsonMap>, boolean]>([
+  ['answered with none', async () => page([]), true],
+  ['refused', async () => Promise.reject(new ApiException('تعذر الاتصال بالخادم')), false],
+])('a number whose first page is %s: the empty state %p', async (_, first, empty) => {
+  await open({ first: first() });
+  expect(screen.queryByText('لسه مفيش تقييمات للرقم ده') !== null).toBe(empty);
+});
+
 describe('dispute', () => {
   async function disputeWith(text: string | null) {
     const api = await open({ user: { phone: PHONE }, first: page([42]) });

@@ -170,7 +170,22 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
 
   const footer = (
     <View>
-      <ReadView shown={reviews.shown} spinner={styles.spinner} failure={null}>
+      <ReadView
+        shown={reviews.shown}
+        spinner={styles.spinner}
+        failure={null}
+        // Said only by an answer: none yet, a failure or a filter is not a number without reviews.
+        empty={{
+          when: (rows) =>
+            rows.length === 0 &&
+            reviews.last !== null &&
+            reviews.filter === null &&
+            reviews.shown.failure === null,
+          icon: 'comment-off-outline',
+          text: 'لسه مفيش تقييمات للرقم ده',
+          style: styles.empty,
+        }}
+      >
         {(rows) =>
           hasMore && rows.length > 0 && <TextButton onPress={reviews.more}>تحميل المزيد</TextButton>
         }
@@ -515,6 +530,7 @@ const styles = StyleSheet.create({
   header: { gap: space.m, marginBottom: space.m },
   chips: { gap: space.s },
   spinner: { marginVertical: space.l },
+  empty: { marginVertical: space.xxl },
   clear: { height: 80 },
   card: { marginBottom: space.sm },
   fab: { position: 'absolute', bottom: space.l, end: space.l },
