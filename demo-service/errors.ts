@@ -20,6 +20,7 @@ export class ApiError extends Error {
 export const badRequest = (code: string, message: string) => new ApiError(400, code, message);
 export const forbidden = (code: string, message: string) => new ApiError(403, code, message);
 export const conflict = (code: string, message: string) => new ApiError(409, code, message);
+export const gone = (code: string, message: string) => new ApiError(410, code, message);
 export const notFound = (message = 'المطلوب مش موجود') => new ApiError(404, 'not_found', message);
 export const tooMany = (code: string, message: string, seconds: number) =>
   new ApiError(429, code, message, Math.max(1, Math.ceil(seconds)));

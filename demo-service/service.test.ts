@@ -432,3 +432,23 @@ test('test hooks are off unless asked for', async () => {
     await svc.close();
   }
 });
+
+test('test hooks: expired block-list cursors are refused, a sync from the epoch is not, until a reset', async () => {
+  const svc = await testService();
+  try {
+    let token = await svc.signIn('01000000007');
+    const page = (since: string) =>
+      svc.call('GET', `/api/sync/blocklist?since=${encodeURIComponent(since)}`, { token });
+    const next = at((await page('1970-01-01T00:00:00Z')).json, 'next_since') as string;
+    await svc.call('POST', '/__test/cursors/expire', { body: {} });
+    const refused = await page(next);
+    assert.equal(refused.status, 410);
+    assertEnvelope(refused.json, 'cursor_expired');
+    assert.equal((await page('1970-01-01T00:00:00Z')).status, 200);
+    await svc.call('POST', '/__test/reset');
+    token = await svc.signIn('01000000007');
+    assert.equal((await page(next)).status, 200);
+  } finally {
+    await svc.close();
+  }
+});

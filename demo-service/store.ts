@@ -148,6 +148,8 @@ export class Store {
   removalRequests: { phone: string; userId: number; at: string }[] = [];
   lists = { badDomains: [] as string[], trustedDomains: [] as string[] };
   blocklist!: Blocklist;
+  /** Block-list cursors before this time (the epoch aside) are refused as expired; none when null. */
+  cursorsExpireBefore: number | null = null;
   private clockOffset = 0;
   private nextIds = { user: 1, review: 1, business: 1, family: 1, notification: 1 };
 
@@ -179,6 +181,7 @@ export class Store {
     const f = this.fixture;
     const byPhone = new Map<string, number>();
     this.clockOffset = 0;
+    this.cursorsExpireBefore = null;
     this.users = new Map();
     this.tokens = new Map();
     this.codes.clear();

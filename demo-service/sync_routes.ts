@@ -5,7 +5,7 @@ import { isCallEvent } from '../src/core/call_event';
 import { operations as op } from '../src/core/operations';
 import { pageLimit } from './blocklist';
 import type { Ctx } from './context';
-import { badRequest } from './errors';
+import { badRequest, gone } from './errors';
 import { e164 } from './phone';
 import { router } from './route';
 import type { Store, User } from './store';
@@ -26,6 +26,9 @@ export function registerSync(api: FastifyInstance, ctx: Ctx) {
         'invalid_since',
         'قيمة since لازم تكون تاريخ ووقت ISO، زي 1970-01-01T00:00:00Z',
       );
+    const expired = store.cursorsExpireBefore;
+    if (t > 0 && expired !== null && t < expired)
+      throw gone('cursor_expired', 'المؤشر ده قديم: ابدأ المزامنة من الأول');
     const items = store.blocklist.page(t, pageLimit);
     return { items, next_since: items[items.length - 1]?.updated_at ?? since, limit: pageLimit };
   });

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { notFound } from './errors';
+import { badRequest, notFound } from './errors';
 import { normalizePhone } from './phone';
 import type { Store } from './store';
 
@@ -260,6 +260,22 @@ export function registerTestHooks(t: FastifyInstance, hooks: TestHooks) {
         }
       }
       return { ok: true, changed };
+    },
+  );
+
+  // Block-list cursors before `before` (now when not given) are refused as expired from now on.
+  t.post<{ Body: { before?: string } | undefined }>(
+    '/cursors/expire',
+    {
+      schema: {
+        body: { type: ['object', 'null'], properties: { before: { type: 'string' } } },
+      },
+    },
+    async (req) => {
+      const before = req.body?.before === undefined ? store.now() : Date.parse(req.body.before);
+      if (!Number.isFinite(before)) throw badRequest('invalid_before', 'before لازم يكون تاريخ');
+      store.cursorsExpireBefore = before;
+      return { ok: true };
     },
   );
 

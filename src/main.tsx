@@ -16,6 +16,8 @@ import { SetupScreen } from './screens/setup_screen';
 import { SignedInShell } from './shell_loader';
 import { FilledButton } from './ui/buttons';
 import { DialogProvider } from './ui/dialog';
+import { ErrorBoundary } from './ui/error_boundary';
+import './ui/focus_ring';
 import { messageOf } from './ui/requests';
 import { Spinner } from './ui/spinner';
 import { ToastProvider, useToast } from './ui/toast';
@@ -71,7 +73,11 @@ export function App() {
     return (
       <View style={[styles.fill, { backgroundColor: paper.colors.background }]}>{signedOut}</View>
     );
-  return <SignedInShell fallback={<Waiting />} />;
+  return (
+    <ErrorBoundary>
+      <SignedInShell fallback={<Waiting />} />
+    </ErrorBoundary>
+  );
 }
 
 function BadConfig() {
@@ -96,17 +102,19 @@ export function Root() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        {isSafeBaseUrl(apiBaseUrl) ? (
-          <SessionProvider>
-            <ToastProvider>
-              <DialogProvider>{ready ? <App /> : <Waiting />}</DialogProvider>
-            </ToastProvider>
-          </SessionProvider>
-        ) : ready ? (
-          <BadConfig />
-        ) : (
-          <Waiting />
-        )}
+        <ErrorBoundary>
+          {isSafeBaseUrl(apiBaseUrl) ? (
+            <SessionProvider>
+              <ToastProvider>
+                <DialogProvider>{ready ? <App /> : <Waiting />}</DialogProvider>
+              </ToastProvider>
+            </SessionProvider>
+          ) : ready ? (
+            <BadConfig />
+          ) : (
+            <Waiting />
+          )}
+        </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -59,14 +59,17 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** The lines drawn with a hanging bullet (in `root`, or on the whole screen), bullet and text as one. */
+/**
+ * The lines drawn with a hanging bullet (in `root`, or on the whole screen), bullet and text as
+ * one, as they are drawn (the bullet is hidden from assistive technology).
+ */
 export function bulletLines(root?: Parameters<typeof within>[0]): string[] {
   const rows = root
     ? within(root).queryAllByTestId('bullet-line')
     : screen.queryAllByTestId('bullet-line');
   return rows.map((row) =>
     within(row)
-      .queryAllByText(/./)
+      .queryAllByText(/./, { includeHiddenElements: true })
       .map((t) => String(t.props.children))
       .join(''),
   );

@@ -335,6 +335,7 @@ describe('every request is one the contract lists', () => {
       'clearToken',
       'readKey',
       'writeKey',
+      'dropKey',
       'syncAuthToNative',
     ];
     const methods = Object.getOwnPropertyNames(Api.prototype).filter((m) => !local.includes(m));

@@ -44,6 +44,20 @@ class HttpFailure extends Error {
   }
 }
 
+/**
+ * A success answer that is not JSON at all (an empty body, a page that does not parse, a type that
+ * is not JSON): what a captive portal sends in the service's place. Still a malformed answer.
+ */
+export class NotJsonAnswer extends TypeError {
+  constructor() {
+    super('expected a JSON object');
+    this.name = 'NotJsonAnswer';
+  }
+}
+
+/** A decoded success body, and whether it came as JSON. */
+type Answer = { body: Json; json: boolean };
+
 /** A failure that may pass: no answer at all, a timeout or rate limit, or a server fault. */
 export function isTransient(e: unknown): e is ApiException {
   if (!(e instanceof ApiException)) return false;
@@ -58,13 +72,13 @@ function pathId(id: number): string {
 }
 
 /** The body as JSON; a body that is not JSON (an HTML error page) stays text, an empty one is null. */
-function decode(raw: string): Json {
-  if (raw === '') return null;
+function decode(raw: string, type: string | null): Answer {
+  if (raw === '') return { body: null, json: false };
   try {
-    const parsed: Json = JSON.parse(raw);
-    return parsed;
+    const body: Json = JSON.parse(raw);
+    return { body, json: type === null || /json/i.test(type) };
   } catch {
-    return raw;
+    return { body: raw, json: false };
   }
 }
 
@@ -126,7 +140,7 @@ class HttpClient {
     private readonly connectTimeoutMs: number,
   ) {}
 
-  async send({ method, path, query, body, signal }: Call): Promise<Json> {
+  async send({ method, path, query, body, signal }: Call): Promise<Answer> {
     let res: Response;
     let raw: string;
     let token: string | null = null;
@@ -161,9 +175,9 @@ class HttpClient {
       clearTimeout(timer);
       signal?.removeEventListener('abort', cancel);
     }
-    const decoded = decode(raw);
+    const decoded = decode(raw, res.headers.get('content-type'));
     if (res.status < 200 || res.status > 299) {
-      throw new HttpFailure(token, { status: res.status, body: decoded });
+      throw new HttpFailure(token, { status: res.status, body: decoded.body });
     }
     return decoded;
   }
@@ -191,7 +205,7 @@ export class Api {
     return this.http;
   }
 
-  private async raw(request: Call): Promise<Json> {
+  private async raw(request: Call): Promise<Answer> {
     try {
       return await this.client().send(request);
     } catch (e) {
@@ -212,13 +226,13 @@ export class Api {
 
   // An answer comes as the JSON it is; its guard in `answers`, where its page reads it, checks it.
   private async req(request: Call): Promise<JsonMap> {
-    const body = await this.raw(request);
-    if (!isMap(body)) throw new TypeError('expected a JSON object');
+    const { body, json } = await this.raw(request);
+    if (!isMap(body)) throw json ? new TypeError('expected a JSON object') : new NotJsonAnswer();
     return { ...body };
   }
 
   private async list(request: Call): Promise<JsonList> {
-    const body = await this.raw(request);
+    const { body } = await this.raw(request);
     if (!isList(body)) throw new TypeError('expected a JSON array');
     return [...body];
   }
@@ -241,6 +255,11 @@ export class Api {
   /** Stores the block-list cursor; only the sync pass writes it. */
   writeKey(since: string): Promise<void> {
     return secureStore.setItem(SINCE_KEY, since);
+  }
+
+  /** Forgets the block-list cursor the service no longer takes: the next pass reads from the start. */
+  dropKey(): Promise<void> {
+    return secureStore.deleteItem(SINCE_KEY);
   }
 
   async syncAuthToNative(): Promise<void> {

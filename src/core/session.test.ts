@@ -3,7 +3,7 @@ import * as PushService from './push_service';
 import { secureStore } from './secure_store';
 import { Session } from './session';
 import { resetSync } from './sync_service';
-import { installFakeHost, type FakeHost } from './test_fakes';
+import { httpAnswer, installFakeHost, type FakeHost } from './test_fakes';
 import { deferred } from '../test_utils';
 
 jest.mock('./secure_store', () => ({
@@ -19,7 +19,7 @@ jest.mock('./sync_service', () => ({ resetSync: jest.fn(), holdSync: jest.fn() }
 const BASE = 'https://svc.example/api';
 const USER = { id: 1, phone: '+20100', needs_profile: false };
 
-type Reply = { status: number; body: unknown } | 'no answer';
+type Reply = { status: number; body: unknown; type?: string } | 'no answer';
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 
 /** Answers the next requests in order; a reply of 'no answer' is a network failure. */
@@ -27,7 +27,7 @@ function reply(...replies: Reply[]) {
   for (const r of replies) {
     fetchMock.mockImplementationOnce(async () => {
       if (r === 'no answer') throw new TypeError('Network request failed');
-      return { status: r.status, text: async () => JSON.stringify(r.body) } as Response;
+      return httpAnswer(r.status, r.body, r.type);
     });
   }
 }
@@ -94,6 +94,18 @@ describe('restore at start', () => {
     ['429', { status: 429, body: { message: 'm429', retry_after: 5 } }, 'm429'],
     ['500', { status: 500, body: 'oops' }, 'تعذر الاتصال بالخادم'],
     ['503', { status: 503, body: { message: 'صيانة' } }, 'صيانة'],
+    // A captive portal answers in the service's place: not the service's word.
+    [
+      'a 200 HTML page',
+      { status: 200, body: '<html>سجّل دخول الواي فاي</html>', type: 'text/html' },
+      'تعذر الاتصال بالخادم',
+    ],
+    ['a 200 empty body', { status: 200, body: '' }, 'تعذر الاتصال بالخادم'],
+    [
+      'a 200 JSON body under another type',
+      { status: 200, body: [1], type: 'text/html' },
+      'تعذر الاتصال بالخادم',
+    ],
   ])('%s: the token is kept and the failure shown while still restoring', async (_, r, message) => {
     await secureStore.setItem('token', 'tok');
     reply(r);
@@ -222,7 +234,7 @@ describe('a 401 to the stored token signs out', () => {
     fetchMock.mockImplementationOnce(async (_, init) => {
       carried = (init.headers as Record<string, string>).Authorization;
       const r = await answer.promise;
-      return { status: r.status, text: async () => JSON.stringify(r.body) } as Response;
+      return httpAnswer(r.status, r.body);
     });
     return { answer, carried: () => carried };
   }
@@ -348,7 +360,7 @@ test.each<[string, () => Promise<void>]>([
     notified = 0;
     host.setAuth.mockClear();
     const body = { token: 'tok-late', user: USER };
-    answer.resolve({ status: 200, text: async () => JSON.stringify(body) } as Response);
+    answer.resolve(httpAnswer(200, body));
     await pending;
     expect(session.user).toBeNull();
     expect(notified).toBe(0);

@@ -1,11 +1,13 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { Api, isTransient } from './api';
+import { Api, ApiException, isTransient, NotJsonAnswer } from './api';
 import { meOf, type User } from './answers';
 import * as PushService from './push_service';
 import { holdSync, resetSync } from './sync_service';
 
 type Listener = () => void;
+
+const NO_ANSWER = 'تعذر الاتصال بالخادم';
 
 /** The signed-in state of the app: restoring, who is signed in, one number waiting for search. */
 export class Session {
@@ -23,6 +25,11 @@ export class Session {
   private expiring = false;
   /** A message for the message bar, taken once by the root. */
   private notice: string | null = null;
+  /** Counts the user record's edits by changes the service took; a re-read begun before one is stale. */
+  private edits = 0;
+  /** Counts re-reads begun, and the newest one whose answer was kept. */
+  private reads = 0;
+  private readKept = 0;
 
   constructor(api: Api = new Api()) {
     this.api = api;
@@ -57,10 +64,11 @@ export class Session {
       }
     } catch (e) {
       if (begun !== this.signOuts) return;
-      if (isTransient(e)) {
-        // Offline or a passing server fault: keep the token so the host keeps working.
+      // Only the service's word ends a session: no answer, a passing fault, or a page that is not
+      // the service's at all (a captive portal's) keeps the token, so the host keeps working.
+      if (isTransient(e) || e instanceof NotJsonAnswer) {
         await this.api.syncAuthToNative().catch(() => undefined);
-        this.restoreError = e.message;
+        this.restoreError = e instanceof ApiException ? e.message : NO_ANSWER;
         this.notify();
         return;
       }
@@ -88,14 +96,32 @@ export class Session {
     this.notify();
   }
 
-  /** Reloads the user record; does nothing once a sign-out has begun. */
+  /**
+   * Reloads the user record; does nothing once a sign-out has begun. An answer is kept only when no
+   * change was recorded since it was asked and no re-read asked later has been kept already.
+   */
   async refresh(): Promise<void> {
     if (!this.signedIn) return;
     const begun = this.signOuts;
+    const edits = this.edits;
+    const read = ++this.reads;
     const user = { ...meOf(await this.api.me()).user };
-    if (begun !== this.signOuts) return;
+    if (begun !== this.signOuts || edits !== this.edits || read < this.readKept) return;
+    this.readKept = read;
     this.user = user;
     this.notify();
+  }
+
+  /**
+   * A change the service took shows at once: its keys go into the user record, then the record is
+   * read again. A failed re-read says nothing; the record keeps what the change set.
+   */
+  async taken(change: User): Promise<void> {
+    if (!this.signedIn || this.user === null) return;
+    this.edits++;
+    this.user = { ...this.user, ...change };
+    this.notify();
+    await this.refresh().catch(() => undefined);
   }
 
   logout(): Promise<void> {
@@ -156,6 +182,12 @@ export class Session {
     return ending;
   }
 
+  /** A check that holds while no sign-out has begun since it was made. */
+  noSignOutSince(): () => boolean {
+    const begun = this.signOuts;
+    return () => begun === this.signOuts && this.ending === null;
+  }
+
   /** A check that holds while no sign-out has begun since it was made (and one is signed in). */
   sameSignIn(): () => boolean {
     const begun = this.signOuts;
@@ -181,7 +213,8 @@ export class Session {
   }
 }
 
-const SessionContext = createContext<Session | null>(null);
+/** Exported for views drawn outside the tree (Paper's portal), which take it along. */
+export const SessionContext = createContext<Session | null>(null);
 
 let rootSession: Session | null = null;
 
@@ -198,6 +231,13 @@ function theSession(): Session {
 export function SessionProvider({ children, session }: { children: ReactNode; session?: Session }) {
   const [value] = useState(() => session ?? theSession());
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/** The session as the root holds it, without redrawing the caller when it changes. */
+export function useSessionRoot(): Session {
+  const s = useContext(SessionContext);
+  if (s === null) throw new Error('useSessionRoot outside SessionProvider');
+  return s;
 }
 
 /** The session; the calling component re-renders on every notify. */

@@ -5,7 +5,7 @@ import * as PushService from './push_service';
 import { secureStore } from './secure_store';
 import { Session } from './session';
 import { resetSync, SyncService } from './sync_service';
-import { installFakeHost, type FakeHost } from './test_fakes';
+import { httpAnswer, installFakeHost, type FakeHost } from './test_fakes';
 
 // Sign-out against everything begun before it: the real session, REST client, sync and push,
 // over scripted service answers and a fake host.
@@ -56,7 +56,7 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
   const answer = held.has(key)
     ? await new Promise<Answer>((answer) => waiting.push({ key, answer }))
     : served(key, body);
-  return { status: answer.status, text: async () => JSON.stringify(answer.body) } as Response;
+  return httpAnswer(answer.status, answer.body);
 });
 
 const settle = async () => {

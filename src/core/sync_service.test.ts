@@ -12,6 +12,7 @@ function apiParts() {
   return {
     readKey: jest.fn(async () => cursor),
     writeKey: jest.fn(async (v: string) => void (cursor = v)),
+    dropKey: jest.fn(async () => void (cursor = null)),
     blocklist: jest.fn<Promise<JsonMap>, [string]>(async () => page(0, 'end')),
     blocks: jest.fn<Promise<JsonList>, []>(async () => []),
     uploadEvents: jest.fn<Promise<JsonMap>, [JsonList]>(async () => ({})),
@@ -92,6 +93,45 @@ test('twenty full pages: exactly twenty requests, then blocks and events', async
   expect(api.uploadEvents).toHaveBeenCalledWith(events(0, 1));
   await run();
   expect(sinces()[20]).toBe('c20');
+});
+
+describe('a cursor the service refuses', () => {
+  const refusal = (status: number) => new ApiException('x', 'cursor_expired', null, status);
+  test.each([400, 410, 422])(
+    '%i: is dropped, and the next pass reads from the start',
+    async (s) => {
+      await api.writeKey('c7');
+      api.blocklist.mockRejectedValueOnce(refusal(s));
+      await run();
+      expect(host.setUserBlocks).not.toHaveBeenCalled();
+      expect(await api.readKey()).toBeNull();
+      await run();
+      expect(sinces()).toEqual(['c7', FIRST]);
+      expect(host.setUserBlocks).toHaveBeenCalled();
+    },
+  );
+
+  test.each([401, 403, 408, 429, 500, null])('%p: is kept', async (s) => {
+    await api.writeKey('c7');
+    api.blocklist.mockRejectedValueOnce(new ApiException('x', null, null, s));
+    await run();
+    expect(api.dropKey).not.toHaveBeenCalled();
+    expect(await api.readKey()).toBe('c7');
+  });
+
+  test('a refusal that reaches a pass left behind changes nothing', async () => {
+    jest.useFakeTimers();
+    const refused = deferred<JsonMap>();
+    await api.writeKey('c7');
+    api.blocklist.mockReturnValueOnce(refused.promise);
+    void run();
+    await jest.advanceTimersByTimeAsync(STALL_MS + 1);
+    const fresh = run();
+    refused.reject(refusal(410));
+    await fresh;
+    jest.useRealTimers();
+    expect(api.dropKey).not.toHaveBeenCalled();
+  });
 });
 
 describe('a failure stops the later steps', () => {

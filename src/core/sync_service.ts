@@ -1,4 +1,4 @@
-import { isTransient, type Api } from './api';
+import { ApiException, isTransient, type Api } from './api';
 import * as CallBridge from './call_bridge';
 import { blockListKeys, blocksOf, parsed } from './answers';
 import type { JsonList } from './json';
@@ -11,6 +11,10 @@ const MAX_QUEUED = 5000;
 const EVENTS_PER_REQUEST = 1000;
 /** A pass with no answer (service or host) for this long no longer holds back the next one. */
 export const STALL_MS = 60_000;
+
+/** The service no longer takes the cursor (expired, unknown, malformed): not a passing fault. */
+const refusedCursor = (e: unknown) =>
+  e instanceof ApiException && (e.status === 400 || e.status === 410 || e.status === 422);
 
 // The host hands each call event over once: events not yet taken by the service wait here,
 // for this process's life, and go out again with the next pass.
@@ -76,7 +80,11 @@ class Pass {
     const { api } = this;
     let cursor = (await this.answer(api.readKey())) ?? FIRST_CURSOR;
     for (let pages = 0; pages < MAX_PAGES; pages++) {
-      const page = await this.answer(api.blocklist(cursor));
+      const page = await this.answer(api.blocklist(cursor)).catch(async (e: unknown) => {
+        // Kept, it would end every later pass here: the next one reads the list from the start.
+        if (refusedCursor(e)) await this.answer(api.dropKey());
+        throw e;
+      });
       // Each key is read at its step: the items are merged before the cursor is looked at.
       const items = parsed(blockListKeys.items, page.items, 'items');
       if (items.length > 0) await this.answer(CallBridge.mergeCache(JSON.stringify(items)));

@@ -31,6 +31,16 @@ export function installFakeHost(): FakeHost {
 }
 
 /**
+ * What `fetch` gives for an answer: its status and body, sent as JSON unless it is the empty text
+ * or a text under a type that is not JSON (an HTML page).
+ */
+export function httpAnswer(status: number, body: unknown, type = 'application/json'): Response {
+  const text = typeof body === 'string' && (body === '' || !type.includes('json'));
+  const raw = text ? body : JSON.stringify(body);
+  return new Response(raw === '' ? null : raw, { status, headers: { 'content-type': type } });
+}
+
+/**
  * The service client with only the given members, typed as `Api`: a member it does not have is a
  * type error, and a call to a method not given fails the test that made it.
  */

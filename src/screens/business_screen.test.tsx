@@ -232,3 +232,13 @@ describe('late answers: the newest read shows', () => {
     expect(screen.queryByText('تعذر الاتصال بالخادم') !== null).toBe(error !== null);
   });
 });
+
+test('a search without a match says so; before any search nothing is said', async () => {
+  const api = setup(() => Promise.resolve({ business: null }));
+  await flush();
+  expect(screen.queryByText('لا توجد شركات بهذا الاسم')).toBeNull();
+  api.searchBusinesses.mockResolvedValueOnce([]);
+  fireEvent.press(screen.getByLabelText('بحث'));
+  await flush();
+  expect(screen.getByText('لا توجد شركات بهذا الاسم')).toBeTruthy();
+});

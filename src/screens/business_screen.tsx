@@ -71,15 +71,15 @@ export function BusinessScreen() {
     const application = await form({
       title: 'تسجيل شركة',
       fields: {
-        name: { hint: 'اسم الشركة' },
-        category: { hint: 'النشاط (بنك، شحن...)' },
-        registration_no: { hint: 'رقم السجل التجاري' },
+        name: { label: 'الاسم', hint: 'اسم الشركة' },
+        category: { label: 'النشاط', hint: 'النشاط (بنك، شحن...)' },
+        registration_no: { label: 'السجل التجاري', hint: 'رقم السجل التجاري' },
       },
       confirm: 'إرسال للمراجعة',
     });
     if (application === undefined) return;
     await own.change(() => api.applyBusiness(application), {
-      done: () => toast('تم إرسال الطلب للمراجعة'),
+      taken: 'تم إرسال الطلب للمراجعة',
       failed: toast,
     });
   };
@@ -87,12 +87,15 @@ export function BusinessScreen() {
   const addNumber = async () => {
     const v = await form({
       title: 'إضافة رقم للشركة',
-      fields: { phone: { phone: true }, purpose: { hint: 'سبب الاتصال (خدمة العملاء...)' } },
+      fields: {
+        phone: { label: 'رقم الموبايل', phone: true },
+        purpose: { label: 'سبب الاتصال', hint: 'سبب الاتصال (خدمة العملاء...)' },
+      },
       confirm: 'إضافة',
     });
     if (v === undefined) return;
     await own.change(() => api.addBusinessNumber(v.phone, v.purpose), {
-      done: () => toast('تمت الإضافة وبانتظار الاعتماد'),
+      taken: 'تمت الإضافة وبانتظار الاعتماد',
       failed: toast,
     });
   };
@@ -119,9 +122,15 @@ export function BusinessScreen() {
         <ReadView
           shown={kept(found)}
           spinner={false}
-          failure="text"
           over
+          retry={() => void search()}
           failureStyle={styles.error}
+          empty={{
+            when: (results) => results.length === 0,
+            icon: 'domain-off',
+            text: 'لا توجد شركات بهذا الاسم',
+            style: styles.empty,
+          }}
         >
           {(results) =>
             results.map((r, i) => (
@@ -142,7 +151,7 @@ export function BusinessScreen() {
         <Text variant="titleMedium" style={styles.mineHeading}>
           شركتي
         </Text>
-        <ReadView shown={kept(own)} failure="text" testID="mine-loading">
+        <ReadView shown={kept(own)} retry={() => void own.reload()} testID="mine-loading">
           {(mine) =>
             mine === null ? (
               // Offered only to a user the service said has none.
@@ -191,6 +200,7 @@ export function BusinessScreen() {
 const styles = StyleSheet.create({
   list: { padding: space.l },
   error: { marginTop: space.s },
+  empty: { marginTop: space.l },
   card: { marginTop: space.s },
   divider: { marginVertical: space.l },
   mineHeading: { marginBottom: space.s },

@@ -84,7 +84,7 @@ function ContactsSync() {
     ),
     { fallback: READ_FAILED, opening: { failed: setError } },
   );
-  const { reload, last, error: readError } = read;
+  const { reload, last, error: readError, state: readState } = read;
   const status = last ?? null;
 
   // `quiet`: after a failed upload its own message is the one that stays.
@@ -183,7 +183,7 @@ function ContactsSync() {
             // "متوقفة" only once the service said so: a spinner until then, nothing after a failure.
             description={({ color, fontSize }) => (
               <ReadView
-                shown={kept({ last, error: readError })}
+                shown={kept({ last, error: readError, state: readState })}
                 spinner={styles.rowSpinner}
                 failure={null}
                 testID="contacts-loading"
@@ -212,7 +212,7 @@ function ContactsSync() {
         {busy && <Spinner style={styles.spinner} />}
       </>
     );
-  }, [last, readError, status, busy, enable, disable, sync]);
+  }, [last, readError, readState, status, busy, enable, disable, sync]);
 
   return (
     <>

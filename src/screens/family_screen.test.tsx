@@ -320,3 +320,19 @@ describe('loading is not emptiness, failure is not data', () => {
     else expect(screen.queryByText(FAILED)).toBeNull();
   });
 });
+
+test('a failed first read shows the failure alone, and trying again reads the circle', async () => {
+  const family = jest
+    .fn<Promise<JsonMap>, []>()
+    .mockRejectedValueOnce(new ApiException('تعذر الاتصال بالخادم'))
+    .mockResolvedValueOnce({ guarding: [{ id: 1, label: 'ماما', phone: '+201001' }] });
+  setup(family);
+  await flush();
+  expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+  expect(screen.queryByText('أحميهم')).toBeNull();
+  expect(screen.queryByText('يحمونني')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByText('إعادة المحاولة')));
+  expect(family).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('ماما')).toBeTruthy();
+  expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+});

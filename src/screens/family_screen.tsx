@@ -49,8 +49,8 @@ export function FamilyScreen() {
     const v = await form({
       title: 'دعوة فرد للحماية',
       fields: {
-        phone: { hint: 'رقمه', phone: true },
-        label: { hint: 'الاسم عندك (مثلًا: ماما)' },
+        phone: { label: 'رقم الموبايل', hint: 'رقمه', phone: true },
+        label: { label: 'الاسم', hint: 'الاسم عندك (مثلًا: ماما)' },
       },
       note: 'لن يتم تفعيل أي شيء إلا بعد موافقته داخل التطبيق.',
       confirm: 'إرسال الدعوة',
@@ -60,107 +60,113 @@ export function FamilyScreen() {
   };
 
   const barSpace = useMessageBarSpace();
+  const shown = kept(circle);
   return (
     <Page title="حماية العيلة">
       <PageScroll contentContainerStyle={styles.list}>
         <ReadView
-          shown={kept(circle)}
+          shown={shown}
           spinner={false}
-          failure="text"
           over
+          retry={() => void circle.reload()}
           failureStyle={styles.failure}
         />
-        <Text style={textStyles.heading}>أحميهم</Text>
-        <ReadView
-          shown={kept(circle)}
-          failure={null}
-          empty={{
-            when: (c) => c.guarding.length === 0,
-            icon: 'account-multiple-plus-outline',
-            text: 'لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.',
-            style: styles.empty,
-          }}
-          testID="guarding-loading"
-        >
-          {(c) =>
-            c.guarding.map((e, i) => (
-              <Card key={rowKey(e.id, i)} style={styles.card} contentStyle={cardClip}>
-                {/* The button sits beside the row, not in it: a row without a tap action counts as disabled. */}
-                <View style={styles.row}>
-                  <List.Item
-                    style={styles.fill}
-                    title={guardingTitle(e)}
-                    description={guardingSubtitle(e)}
-                  />
-                  <IconTap
-                    icon="close"
-                    label="حذف"
-                    onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
-                  />
-                </View>
-              </Card>
-            ))
-          }
-        </ReadView>
-        <Text style={[textStyles.heading, styles.section]}>يحمونني</Text>
-        {/* One read, one spinner: it turns under the first heading only. */}
-        <ReadView
-          shown={kept(circle)}
-          spinner={false}
-          failure={null}
-          empty={{
-            when: (c) => c.protected_by.length === 0,
-            icon: 'email-open-outline',
-            text: 'لا توجد دعوات.',
-            style: styles.empty,
-          }}
-        >
-          {(c) =>
-            c.protected_by.map((e, i) => (
-              <Card key={rowKey(e.id, i)} style={styles.card} contentStyle={cardClip}>
-                <List.Item
-                  title={e.guardian ?? ''}
-                  description={
-                    e.status === 'invited'
-                      ? 'يدعوك لدائرة الحماية. يرى فقط تنبيهات المكالمات المشبوهة التي تصلك.'
-                      : 'مفعّل'
-                  }
-                  descriptionNumberOfLines={0}
-                />
-                {e.status === 'invited' ? (
-                  <View style={styles.answers}>
-                    <TextButton
-                      onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}
-                    >
-                      رفض
-                    </TextButton>
-                    <FilledButton
-                      inline
-                      label="موافقة"
-                      onPress={() => void run(() => api.respondFamily(linkId(e.id), true))}
+        {/* Nothing read and the read failed: the failure alone, no empty lists under headings. */}
+        {!(shown.value === undefined && shown.failure !== null) && (
+          <>
+            <Text style={textStyles.heading}>أحميهم</Text>
+            <ReadView
+              shown={shown}
+              failure={null}
+              empty={{
+                when: (c) => c.guarding.length === 0,
+                icon: 'account-multiple-plus-outline',
+                text: 'لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.',
+                style: styles.empty,
+              }}
+              testID="guarding-loading"
+            >
+              {(c) =>
+                c.guarding.map((e, i) => (
+                  <Card key={rowKey(e.id, i)} style={styles.card} contentStyle={cardClip}>
+                    {/* The button sits beside the row, not in it: a row without a tap action counts as disabled. */}
+                    <View style={styles.row}>
+                      <List.Item
+                        style={styles.fill}
+                        title={guardingTitle(e)}
+                        description={guardingSubtitle(e)}
+                      />
+                      <IconTap
+                        icon="close"
+                        label="حذف"
+                        onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
+                      />
+                    </View>
+                  </Card>
+                ))
+              }
+            </ReadView>
+            <Text style={[textStyles.heading, styles.section]}>يحمونني</Text>
+            {/* One read, one spinner: it turns under the first heading only. */}
+            <ReadView
+              shown={shown}
+              spinner={false}
+              failure={null}
+              empty={{
+                when: (c) => c.protected_by.length === 0,
+                icon: 'email-open-outline',
+                text: 'لا توجد دعوات.',
+                style: styles.empty,
+              }}
+            >
+              {(c) =>
+                c.protected_by.map((e, i) => (
+                  <Card key={rowKey(e.id, i)} style={styles.card} contentStyle={cardClip}>
+                    <List.Item
+                      title={e.guardian ?? ''}
+                      description={
+                        e.status === 'invited'
+                          ? 'يدعوك لدائرة الحماية. يرى فقط تنبيهات المكالمات المشبوهة التي تصلك.'
+                          : 'مفعّل'
+                      }
+                      descriptionNumberOfLines={0}
                     />
-                  </View>
-                ) : (
-                  <View>
-                    {/* Moves only when the circle is read again after the change. */}
-                    <SwitchRow
-                      title="مشاركة تنبيهات المكالمات المشبوهة"
-                      value={e.share_alerts}
-                      onChange={(on) => void run(() => api.setSharing(linkId(e.id), on))}
-                      testID="sharing-switch"
-                    />
-                    <TextButton
-                      style={styles.leave}
-                      onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
-                    >
-                      الخروج من الدائرة
-                    </TextButton>
-                  </View>
-                )}
-              </Card>
-            ))
-          }
-        </ReadView>
+                    {e.status === 'invited' ? (
+                      <View style={styles.answers}>
+                        <TextButton
+                          onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}
+                        >
+                          رفض
+                        </TextButton>
+                        <FilledButton
+                          inline
+                          label="موافقة"
+                          onPress={() => void run(() => api.respondFamily(linkId(e.id), true))}
+                        />
+                      </View>
+                    ) : (
+                      <View>
+                        {/* Moves only when the circle is read again after the change. */}
+                        <SwitchRow
+                          title="مشاركة تنبيهات المكالمات المشبوهة"
+                          value={e.share_alerts}
+                          onChange={(on) => void run(() => api.setSharing(linkId(e.id), on))}
+                          testID="sharing-switch"
+                        />
+                        <TextButton
+                          style={styles.leave}
+                          onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
+                        >
+                          الخروج من الدائرة
+                        </TextButton>
+                      </View>
+                    )}
+                  </Card>
+                ))
+              }
+            </ReadView>
+          </>
+        )}
         <View style={styles.fabRoom} />
       </PageScroll>
       <FAB

@@ -37,7 +37,8 @@ import { useLegalLinks } from '../ui/legal_links';
 import { TextLine } from '../ui/line';
 import { cardClip } from '../ui/page';
 import { newest, ReadView } from '../ui/read_view';
-import { useActions, useLatest, useRead } from '../ui/requests';
+import { useActions, useBusyChange, useChanges, useLatest, useRead } from '../ui/requests';
+import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 import { useMessageBarFloor, useToast } from '../ui/toast';
 import { NumberSummary } from './number_summary';
@@ -59,6 +60,8 @@ export function HomeScreen() {
   const act = useActions();
   const dismissAll = useDismissAll();
   const [tab, setTab] = useState(0);
+  // What a tab waits for that a launch number makes moot (the account tab's report).
+  const [onLaunch] = useState(() => new Set<() => void>());
 
   useEffect(() => {
     const onForeground = () => {
@@ -69,7 +72,10 @@ export function HomeScreen() {
           const number = await live.step(CallBridge.launchNumber());
           // The caller is looked up in sight: a review being posted answers first, then every
           // dialog closes as dismissed and the shell comes back to itself.
-          if (number !== null) await live.step(dismissAll());
+          if (number !== null) {
+            for (const cancel of onLaunch) cancel();
+            await live.step(dismissAll());
+          }
           return number;
         },
         {
@@ -88,7 +94,7 @@ export function HomeScreen() {
       if (state === 'active') onForeground();
     });
     return () => sub.remove();
-  }, [session, act, dismissAll, nav]);
+  }, [session, act, dismissAll, nav, onLaunch]);
 
   // The message bar stands on the navigation bar while the shell is the page shown.
   const [barHeight, setBarHeight] = useState(0);
@@ -98,7 +104,7 @@ export function HomeScreen() {
   const views = [
     <SearchTab key="search" />,
     <ToolsScreen key="tools" />,
-    <ProfileTab key="account" />,
+    <ProfileTab key="account" onLaunch={onLaunch} />,
   ];
   return (
     <View style={styles.fill}>
@@ -142,6 +148,7 @@ export function clipOffer(raw: string | null | undefined): string | null {
 export function SearchTab() {
   const session = useSession();
   const nav = useNav();
+  const { colors } = useTheme();
   const [phone, setPhone] = useState('');
   const [clip, setClip] = useState<string | null>(null);
   // Successive searches: only the latest may show; an earlier, slower answer is dropped.
@@ -149,12 +156,16 @@ export function SearchTab() {
   const clipboard = useLatest();
   const loading = lookup.state.status === 'waiting';
 
-  const search = (raw: string) =>
-    lookup.run(async (live) => {
+  // What the last search asked: trying again asks it again, whatever the field holds now.
+  const [asked, setAsked] = useState('');
+  const search = (raw: string) => {
+    setAsked(raw);
+    return lookup.run(async (live) => {
       const answer = lookupOf(await session.api.lookup(raw.trim(), live.signal));
       if (answer === null) throw new TypeError('a lookup answer that cannot be drawn');
       return answer;
     });
+  };
 
   // No clipboard access: nothing to offer.
   const checkClipboard = () => {
@@ -230,7 +241,12 @@ export function SearchTab() {
           </View>
         </Card>
       )}
-      <ReadView shown={newest(lookup)} spinner={styles.center}>
+      {lookup.state.status === 'idle' && (
+        <Text style={{ color: colors.onSurfaceVariant }}>
+          اكتب أي رقم أو الصقه عشان تعرف صاحبه وتقييمات الناس عليه
+        </Text>
+      )}
+      <ReadView shown={newest(lookup)} spinner={styles.center} retry={() => void search(asked)}>
         {(result) => (
           <>
             <NumberSummary data={result} />
@@ -291,64 +307,79 @@ function reportLines(res: MyNumber, user: User): Line[] {
   ];
 }
 
-export function ProfileTab() {
+export function ProfileTab({ onLaunch }: { onLaunch?: Set<() => void> }) {
   const session = useSession();
   const toast = useToast();
   const open = useDialog();
   const form = useForm();
   const confirm = useConfirm();
   const act = useActions();
+  const change = useChanges();
+  const deletion = useBusyChange();
+  const report = useRead<Line[]>();
   const legal = useLegalLinks();
   const { colors } = useTheme();
   const user = session.user ?? {};
   const name = str(user.name) ?? '';
   const phone = str(user.phone) ?? '';
 
-  // Every message of the tab goes to the bottom bar, only while the tab is shown.
+  // A report still loading when a launch number comes would open over the caller's card.
+  const { cancel } = report;
+  useEffect(() => {
+    onLaunch?.add(cancel);
+    return () => void onLaunch?.delete(cancel);
+  }, [onLaunch, cancel]);
+
+  // Every message of the tab goes to the bottom bar.
   const failed = toast;
-  const fail = (e: unknown) => void act(() => Promise.reject(e), { failed });
 
   const editName = async () => {
     const v = await form({
       title: 'اسمك',
-      fields: { name: { initial: name, max: 80, testID: 'name-field' } },
+      fields: { name: { label: 'الاسم', initial: name, max: 80, min: 2, testID: 'name-field' } },
       confirm: 'حفظ',
     });
     if (v === undefined || v.name.length < 2) return;
-    await act(
+    await change(
       async () => {
         await session.api.updateProfile(v.name);
-        await session.refresh();
+        await session.taken({ name: v.name });
       },
       { failed },
     );
   };
 
   const toggleHide = (hidden: boolean) =>
-    act(
+    change(
       async () => {
         await session.api.setHidden(hidden);
-        await session.refresh();
+        await session.taken({ number_hidden: hidden });
       },
       { failed },
     );
 
   const myNumber = () =>
-    act(async () => reportLines(myNumberOf(await session.api.myNumber()), session.user ?? {}), {
-      done: (lines) => void open((close) => <ReportDialog lines={lines} onDone={close} />),
-      failed,
-    });
+    report.run(
+      async (live) =>
+        reportLines(myNumberOf(await session.api.myNumber(live.signal)), session.user ?? {}),
+      {
+        done: (lines) => void open((close) => <ReportDialog lines={lines} onDone={close} />),
+        failed,
+      },
+    );
 
   const removal = async () => {
     const v = await form({
       title: 'طلب حذف بيانات رقم',
       text: 'الطلب مجاني. سنتواصل معك للتحقق من ملكية الرقم قبل الحذف.',
-      fields: { phone: { initial: phone, phone: true, testID: 'removal-field' } },
+      fields: {
+        phone: { label: 'رقم الموبايل', initial: phone, phone: true, testID: 'removal-field' },
+      },
       confirm: 'إرسال الطلب',
     });
     if (v === undefined) return;
-    await act(async () => removalOf(await session.api.removalRequest(v.phone)), {
-      done: (res) => toast(res.message || 'تم'),
+    await change(async () => removalOf(await session.api.removalRequest(v.phone)), {
+      taken: (res) => res.message || 'تم',
       failed,
     });
   };
@@ -361,33 +392,48 @@ export function ProfileTab() {
       tone: 'error',
     });
     if (yes !== true) return;
-    try {
-      await PushService.unregister(session.api);
-      await session.api.deleteAccount().catch((e: unknown) => {
-        // Still signed in: the registration withdrawn above is made again.
-        if (session.signedIn) void PushService.init(session.api);
-        throw e;
-      });
-      await session.accountDeleted();
-    } catch (e) {
-      fail(e);
-    }
+    await deletion.run(
+      async () => {
+        await PushService.unregister(session.api);
+        await session.api.deleteAccount().catch((e: unknown) => {
+          // Still signed in: the registration withdrawn above is made again.
+          if (session.signedIn) void PushService.init(session.api);
+          throw e;
+        });
+        await session.accountDeleted();
+      },
+      { failed },
+    );
   };
 
   const hidden = isTrue(user.number_hidden);
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text variant="titleLarge" style={textStyles.ltr}>
-        {phone}
-      </Text>
-      <Card contentStyle={cardClip}>
-        <List.Item
-          left={(p) => <List.Icon {...p} icon="badge-account-outline" />}
-          title={name !== '' ? name : 'أضف اسمك'}
-          description="الحساب بيانات نصية فقط (بدون صور)"
-          onPress={() => void editName()}
-        />
+      {/* Who is signed in, the name row of the account: a tap edits the name. */}
+      <Card
+        mode="contained"
+        onPress={() => void editName()}
+        accessibilityRole="button"
+        accessibilityLabel={`${name !== '' ? name : 'أضف اسمك'}، ${phone}`}
+        testID="account-header"
+      >
+        <View style={styles.header}>
+          <Icon source="account-circle-outline" size={48} color={colors.primary} />
+          <View style={styles.fill}>
+            <Text variant="titleLarge" style={textStyles.bold}>
+              {name !== '' ? name : 'أضف اسمك'}
+            </Text>
+            <Text variant="bodyLarge" style={textStyles.ltr}>
+              {phone}
+            </Text>
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              الحساب بيانات نصية فقط (بدون صور)
+            </Text>
+          </View>
+          <Icon source="pencil-outline" size={24} color={colors.onSurfaceVariant} />
+        </View>
       </Card>
+      {/* The rest in sections, each one card: privacy, the legal pages, leaving. */}
       <Card contentStyle={cardClip}>
         <SwitchRow
           icon="eye-off-outline"
@@ -396,60 +442,79 @@ export function ProfileTab() {
           onChange={(v) => void toggleHide(v)}
           testID="hide-switch"
         />
+        <ActionRow
+          icon="eye-outline"
+          title="كل ما نعرفه عن رقمي"
+          onPress={() => void myNumber()}
+          busy={report.state.status === 'waiting'}
+          testID="my-number-row"
+        />
+        <ActionRow
+          icon="delete-outline"
+          title="طلب حذف بياناتي (مجاني)"
+          onPress={() => void removal()}
+        />
       </Card>
-      <ActionRow icon="eye-outline" title="كل ما نعرفه عن رقمي" onPress={() => void myNumber()} />
-      <ActionRow
-        icon="delete-outline"
-        title="طلب حذف بياناتي (مجاني)"
-        onPress={() => void removal()}
-      />
-      <ActionRow
-        icon="shield-lock-outline"
-        title="سياسة الخصوصية"
-        onPress={() => void legal.open('privacy')}
-      />
-      <ActionRow
-        icon="file-document-outline"
-        title="شروط الاستخدام"
-        onPress={() => void legal.open('terms')}
-      />
-      <ActionRow
-        icon={{ source: 'logout', direction: 'auto' }}
-        title="تسجيل الخروج"
-        onPress={() => void act(() => session.logout(), { failed })}
-      />
-      <ActionRow
-        icon="delete-forever"
-        title="حذف حسابي نهائيًا"
-        color={colors.error}
-        onPress={() => void deleteAccount()}
-      />
+      <Card contentStyle={cardClip}>
+        <ActionRow
+          icon="shield-lock-outline"
+          title="سياسة الخصوصية"
+          onPress={() => void legal.open('privacy')}
+        />
+        <ActionRow
+          icon="file-document-outline"
+          title="شروط الاستخدام"
+          onPress={() => void legal.open('terms')}
+        />
+      </Card>
+      <Card contentStyle={cardClip}>
+        <ActionRow
+          icon={{ source: 'logout', direction: 'auto' }}
+          title="تسجيل الخروج"
+          onPress={() => void act(() => session.logout(), { failed })}
+        />
+        <ActionRow
+          icon="delete-forever"
+          title="حذف حسابي نهائيًا"
+          color={colors.error}
+          onPress={() => void deleteAccount()}
+          busy={deletion.busy}
+          testID="delete-account-row"
+        />
+      </Card>
     </ScrollView>
   );
 }
 
-/** One card of the account tab: an icon, a title, a tap. */
+/** One row of the account tab: an icon, a title, a tap; while `busy`, a spinner and no tap. */
 function ActionRow({
   icon,
   title,
   color,
   onPress,
+  busy = false,
+  testID,
 }: {
   /** A directional icon comes as `{ source, direction: 'auto' }`: it mirrors right to left. */
   icon: ComponentProps<typeof List.Icon>['icon'];
   title: string;
   color?: string;
   onPress: () => void;
+  busy?: boolean;
+  testID?: string;
 }) {
   return (
-    <Card contentStyle={cardClip}>
-      <List.Item
-        left={(p) => <List.Icon {...p} icon={icon} color={color ?? p.color} />}
-        title={title}
-        titleStyle={color ? { color } : undefined}
-        onPress={onPress}
-      />
-    </Card>
+    <List.Item
+      left={(p) => <List.Icon {...p} icon={icon} color={color ?? p.color} />}
+      right={busy ? (p) => <Spinner style={p.style} /> : undefined}
+      title={title}
+      titleStyle={color ? { color } : undefined}
+      onPress={busy ? undefined : onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ busy }}
+      testID={testID}
+    />
   );
 }
 
@@ -479,6 +544,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   page: { padding: space.xl, gap: space.m },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.l, padding: space.l },
   row: { flexDirection: 'row', alignItems: 'center' },
   offer: { gap: space.m, paddingStart: space.l, paddingVertical: space.s },
   center: { alignSelf: 'center' },

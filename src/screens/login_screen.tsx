@@ -183,6 +183,14 @@ export function LoginScreen() {
           {notice}
         </Text>
       )}
+      <ErrorLine text={error} center />
+      <FilledButton
+        label={codeSent ? 'تأكيد' : 'إرسال الكود'}
+        onPress={() => void submit()}
+        busy={busy}
+        testID="submit"
+      />
+      {/* The way out of a code that did not come, under the one action that matters. */}
       {codeSent && (
         <>
           <Text style={styles.centered}>الكود ما وصلش؟</Text>
@@ -214,13 +222,6 @@ export function LoginScreen() {
           </TextButton>
         </>
       )}
-      <ErrorLine text={error} center />
-      <FilledButton
-        label={codeSent ? 'تأكيد' : 'إرسال الكود'}
-        onPress={() => void submit()}
-        busy={busy}
-        testID="submit"
-      />
       <View style={styles.space} />
       <Text variant="bodySmall" style={styles.centered}>
         بالمتابعة أنت توافق على الشروط وسياسة الخصوصية

@@ -60,8 +60,7 @@ export function NotificationsScreen() {
         <ReadView
           shown={newest(notices)}
           spinner={styles.center}
-          failure="text"
-          failureStyle={styles.centerText}
+          retry={() => void notices.reload()}
           empty={{
             when: (list) => list.length === 0,
             icon: 'bell-off-outline',
@@ -92,6 +91,5 @@ const styles = StyleSheet.create({
   list: { padding: space.l },
   card: { marginBottom: space.s },
   center: { alignSelf: 'center' },
-  centerText: { textAlign: 'center' },
   empty: { margin: space.xxl },
 });

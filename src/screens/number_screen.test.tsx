@@ -264,6 +264,14 @@ describe('flag', () => {
   );
 });
 
+test.each<[string, () => Promise<JsonMap>, boolean]>([
+  ['answered with none', async () => page([]), true],
+  ['refused', async () => Promise.reject(new ApiException('تعذر الاتصال بالخادم')), false],
+])('a number whose first page is %s: the empty state %p', async (_, first, empty) => {
+  await open({ first: first() });
+  expect(screen.queryByText('لسه مفيش تقييمات للرقم ده') !== null).toBe(empty);
+});
+
 describe('dispute', () => {
   async function disputeWith(text: string | null) {
     const api = await open({ user: { phone: PHONE }, first: page([42]) });
@@ -297,6 +305,22 @@ describe('dispute', () => {
       expect(api.disputeReview).toHaveBeenCalledWith(42, sent);
       expect(screen.getByText('تم استلام اعتراضك')).toBeTruthy();
     }
+  });
+
+  test('a text under 10 characters stays in the dialog, says what it needs, and sends nothing', async () => {
+    const api = await open({ user: { phone: PHONE }, first: page([42]) });
+    await pick(DISPUTE);
+    const field = screen.getByPlaceholderText('اشرح سبب اعتراضك (مجاني)');
+    expect(screen.getByText('اكتب 10 حروف على الأقل')).toBeTruthy();
+    fireEvent.changeText(field, '  123456789  ');
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeDisabled();
+    fireEvent.press(screen.getByText('إرسال'));
+    await settle();
+    expect(screen.getByText('اعتراض على تقييم')).toBeTruthy();
+    expect(api.disputeReview).not.toHaveBeenCalled();
+    fireEvent.changeText(field, ' 1234567890 ');
+    expect(screen.queryByText('اكتب 10 حروف على الأقل')).toBeNull();
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeEnabled();
   });
 
   test('a refusal shows the service message', async () => {

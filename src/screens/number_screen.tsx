@@ -1,5 +1,14 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import {
   Card,
   Checkbox,
@@ -24,7 +33,14 @@ import { ChoiceChips, type Choice } from '../ui/choice_chips';
 import { useDialog, useForm, useHoldOpen } from '../ui/dialog';
 import { Field } from '../ui/field';
 import { FramedCard, Page, usePageScroll } from '../ui/page';
-import { messageOf, useActions, useBusy, useLatest, usePaged, type Live } from '../ui/requests';
+import {
+  useActions,
+  useBusyChange,
+  useChanges,
+  useLatest,
+  usePaged,
+  type Live,
+} from '../ui/requests';
 import { ReadView } from '../ui/read_view';
 import { useMessageBarSpace, useToast } from '../ui/toast';
 import { NumberSummary } from './number_summary';
@@ -61,6 +77,7 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
   const open = useDialog();
   const form = useForm();
   const act = useActions();
+  const change = useChanges();
   const isOwner = session.user !== null && str(session.user.phone) === phone;
 
   const reviews = usePaged(
@@ -77,27 +94,35 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
 
   const flag = useCallback(
     (id: number) =>
-      act(() => api.flagReview(id), {
-        done: () => toast('شكرًا، تم إرسال بلاغك عن التعليق'),
+      change(() => api.flagReview(id), {
+        taken: 'شكرًا، تم إرسال بلاغك عن التعليق',
         failed: toast,
       }),
-    [api, act, toast],
+    [api, change, toast],
   );
 
   const dispute = useCallback(
     async (id: number) => {
       const v = await form({
         title: 'اعتراض على تقييم',
-        fields: { reason: { hint: 'اشرح سبب اعتراضك (مجاني)', lines: 3, max: 500 } },
+        fields: {
+          reason: {
+            label: 'سبب الاعتراض',
+            hint: 'اشرح سبب اعتراضك (مجاني)',
+            lines: 3,
+            max: 500,
+            min: 10,
+          },
+        },
         confirm: 'إرسال',
       });
       if (v === undefined || v.reason.length < 10) return;
-      await act(() => api.disputeReview(id, v.reason), {
-        done: () => toast('تم استلام اعتراضك'),
+      await change(() => api.disputeReview(id, v.reason), {
+        taken: 'تم استلام اعتراضك',
         failed: toast,
       });
     },
-    [api, act, form, toast],
+    [api, change, form, toast],
   );
 
   const onAction = useCallback(
@@ -107,30 +132,14 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
 
   const reload = () => reviews.reset();
 
-  const posted = () => {
-    toast('تم حفظ تقييمك');
-    reload();
-  };
-
   const addReview = async () => {
-    const sheet: { closed: boolean; post: Promise<unknown> | null } = { closed: false, post: null };
-    // A post still out when the sheet closes (after the wait, or with the page) still tells its
-    // outcome, in the message bar of whatever page is shown; a sign-out since silences it.
-    const onSend = (post: Promise<unknown>) => {
-      sheet.post = post;
-      const current = session.sameSignIn();
-      const tell = (text: string) => sheet.closed && current() && toast(text);
-      post.then(
-        () => tell('تم حفظ تقييمك'),
-        (e: unknown) => tell(messageOf(e)),
-      );
-    };
+    // The post tells its own outcome ("تم حفظ تقييمك" or the refusal), also when the sheet closed
+    // first (after its wait, or with the page); the list reloads once it is taken, while shown.
+    const sheet: { post: Promise<unknown> | null } = { post: null };
     const result = await open<true>((close) => (
-      <ReviewSheet api={api} phone={phone} onDone={close} onSend={onSend} />
+      <ReviewSheet api={api} phone={phone} onDone={close} onSend={(p) => (sheet.post = p)} />
     ));
-    if (result === true) return posted();
-    sheet.closed = true;
-    // The list reloads only while this page is shown.
+    if (result === true) return reload();
     const { post } = sheet;
     if (post !== null) await act(() => post, { done: reload });
   };
@@ -145,13 +154,34 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
       <NumberSummary data={data} />
       <ChoiceChips sideways choices={filters} selected={reviews.filter} onChoose={reviews.reset} />
       <Text variant="bodySmall">{`${reviews.last?.total ?? 0} تقييم • الأحدث أولًا`}</Text>
-      <ReadView shown={reviews.shown} spinner={false} over />
+      <ReadView
+        shown={reviews.shown}
+        spinner={false}
+        over
+        // The page that failed: the first again when none came, else the next.
+        retry={() => (items.length === 0 ? reviews.reset() : reviews.more())}
+      />
     </View>
   );
 
   const footer = (
     <View>
-      <ReadView shown={reviews.shown} spinner={styles.spinner} failure={null}>
+      <ReadView
+        shown={reviews.shown}
+        spinner={styles.spinner}
+        failure={null}
+        // Said only by an answer: none yet, a failure or a filter is not a number without reviews.
+        empty={{
+          when: (rows) =>
+            rows.length === 0 &&
+            reviews.last !== null &&
+            reviews.filter === null &&
+            reviews.shown.failure === null,
+          icon: 'comment-off-outline',
+          text: 'لسه مفيش تقييمات للرقم ده',
+          style: styles.empty,
+        }}
+      >
         {(rows) =>
           hasMore && rows.length > 0 && <TextButton onPress={reviews.more}>تحميل المزيد</TextButton>
         }
@@ -226,7 +256,12 @@ const ReviewRow = memo(function ReviewRow({
           // to its button once its first hide animation ends.
           if (!menu) return button;
           return (
-            <Menu visible onDismiss={() => setMenu(false)} anchor={button}>
+            <Menu
+              visible
+              onDismiss={() => setMenu(false)}
+              anchor={button}
+              overlayAccessibilityLabel="إغلاق"
+            >
               <Menu.Item title="الإبلاغ عن تعليق مسيء" onPress={() => pick('flag')} />
               {isOwner && <Menu.Item title="اعتراض (صاحب الرقم)" onPress={() => pick('dispute')} />}
             </Menu>
@@ -319,7 +354,7 @@ export function ReviewSheet({
 }) {
   const { colors } = useTheme();
   const latest = useLatest();
-  const { busy, run } = useBusy();
+  const { busy, run } = useBusyChange();
   const [category, setCategory] = useState('spam');
   const [scenarioId, setScenarioId] = useState<number | null>(null);
   const [scenarios, setScenarios] = useState<Scenario[]>([]);
@@ -385,7 +420,7 @@ export function ReviewSheet({
         onSend?.(post);
         return post;
       },
-      { done: () => onDone(true), failed: setError },
+      { done: () => onDone(true), taken: 'تم حفظ تقييمك', failed: setError },
     );
 
   const chosen = scenarios.find((s) => s.id === scenarioId);
@@ -395,7 +430,9 @@ export function ReviewSheet({
       transparent
       animationType="slide"
       visible
-      onRequestClose={dismiss}
+      // On the web react-native-web would close it on any Escape, even one that ends a text's
+      // composition: the dialog host takes Escape there, as it does for every dialog.
+      onRequestClose={Platform.OS === 'web' ? undefined : dismiss}
       aria-label="تقييمك للرقم"
     >
       <Portal.Host>
@@ -489,6 +526,7 @@ const styles = StyleSheet.create({
   header: { gap: space.m, marginBottom: space.m },
   chips: { gap: space.s },
   spinner: { marginVertical: space.l },
+  empty: { marginVertical: space.xxl },
   clear: { height: 80 },
   card: { marginBottom: space.sm },
   fab: { position: 'absolute', bottom: space.l, end: space.l },

@@ -4,7 +4,7 @@ import { ApiException } from '../core/api';
 import type { JsonMap } from '../core/json';
 import * as PushService from '../core/push_service';
 import { Session } from '../core/session';
-import { bulletLines, renderWithApp } from '../test_utils';
+import { bulletLines, deferred, renderWithApp } from '../test_utils';
 import { ProfileTab } from './home_screen';
 import { fakeApi } from '../core/test_fakes';
 
@@ -16,7 +16,11 @@ jest.mock('../core/push_service', () => ({
 
 const USER: JsonMap = { phone: '01011112222', name: 'سارة', number_hidden: false };
 
-function show(user: JsonMap = USER, overrides: Record<string, jest.Mock> = {}) {
+function show(
+  user: JsonMap = USER,
+  overrides: Record<string, jest.Mock> = {},
+  onLaunch?: Set<() => void>,
+) {
   const calls: string[] = [];
   const record = <T,>(name: string, impl: () => Promise<T>) =>
     jest.fn(async () => {
@@ -46,7 +50,7 @@ function show(user: JsonMap = USER, overrides: Record<string, jest.Mock> = {}) {
   const session = new Session(fakeApi(api));
   session.loading = false;
   session.user = { ...user };
-  renderWithApp(<ProfileTab />, { session });
+  renderWithApp(<ProfileTab onLaunch={onLaunch} />, { session });
   return { session, api, calls };
 }
 
@@ -54,19 +58,39 @@ const checked = () => screen.getByTestId('hide-switch').props.accessibilityState
 const press = (label: string) => act(async () => fireEvent.press(screen.getByText(label)));
 
 describe('hide switch', () => {
-  test('follows only the reloaded record', async () => {
-    let release!: () => void;
-    const { api } = show();
-    const me = api.me.getMockImplementation()!;
-    api.me.mockImplementationOnce(() => new Promise((r) => (release = () => r(me()))));
-    const toggle = screen.getByTestId('hide-switch');
-
-    await act(async () => fireEvent.press(toggle));
-    expect(api.setHidden).toHaveBeenCalledWith(true);
+  type D = ReturnType<typeof deferred<unknown>>;
+  test.each<[string, (me: D) => void, boolean]>([
+    ['the re-read agrees', (me) => me.resolve({ user: { ...USER, number_hidden: true } }), true],
+    ['the re-read fails', (me) => me.reject(new ApiException('تعذر الاتصال بالخادم')), true],
+    // The service's record is the word that counts once it has come.
+    ['the re-read says off', (me) => me.resolve({ user: USER }), false],
+  ])('a change the service took shows at once; %s', async (_, reread, after) => {
+    const taken = deferred<unknown>();
+    const me = deferred<unknown>();
+    show(USER, { setHidden: jest.fn(() => taken.promise), me: jest.fn(() => me.promise) });
+    await act(async () => fireEvent.press(screen.getByTestId('hide-switch')));
     expect(checked()).toBe(false);
-
-    await act(async () => release());
+    await act(async () => taken.resolve({}));
     expect(checked()).toBe(true);
+    await act(async () => reread(me));
+    expect(checked()).toBe(after);
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+  });
+
+  test('a re-read asked before the next change answers last and changes nothing', async () => {
+    const reads = [deferred<unknown>(), deferred<unknown>()];
+    let asked = 0;
+    const me = jest.fn(() => reads[asked++]!.promise);
+    show(USER, { setHidden: jest.fn(async () => ({})), me });
+    await act(async () => fireEvent.press(screen.getByTestId('hide-switch')));
+    await act(async () => fireEvent.press(screen.getByTestId('hide-switch')));
+    expect(me).toHaveBeenCalledTimes(2);
+    // The second change turned it off: the first re-read's "on" is older than that.
+    expect(checked()).toBe(false);
+    await act(async () => reads[0]!.resolve({ user: { ...USER, number_hidden: true } }));
+    expect(checked()).toBe(false);
+    await act(async () => reads[1]!.reject(new ApiException('تعذر الاتصال بالخادم')));
+    expect(checked()).toBe(false);
   });
 
   test('keeps its value and shows the message when the request fails', async () => {
@@ -85,20 +109,45 @@ describe('hide switch', () => {
   });
 });
 
-test.each([
-  ['  س  ', null],
-  ['  سو ', 'سو'],
-])('saving the name %j sends %j', async (typed, sent) => {
-  const { api } = show({ ...USER, name: null });
-  await press('أضف اسمك');
-  fireEvent.changeText(screen.getByTestId('name-field'), typed);
-  await press('حفظ');
-  if (sent === null) {
+describe('name', () => {
+  test.each([
+    ['  س  ', null],
+    ['  سو ', 'سو'],
+  ])('saving %j sends %j', async (typed, sent) => {
+    const { api } = show({ ...USER, name: null });
+    await press('أضف اسمك');
+    fireEvent.changeText(screen.getByTestId('name-field'), typed);
+    await press('حفظ');
+    if (sent === null) {
+      expect(api.updateProfile).not.toHaveBeenCalled();
+    } else {
+      expect(api.updateProfile).toHaveBeenCalledWith(sent);
+      expect(await screen.findByText(sent)).toBeTruthy();
+    }
+  });
+
+  test('a name too short keeps the dialog open, says what it needs and cannot be sent', async () => {
+    const { api } = show({ ...USER, name: null });
+    await press('أضف اسمك');
+    fireEvent.changeText(screen.getByTestId('name-field'), 'م');
+    expect(screen.getByText('اكتب حرفين على الأقل')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'حفظ' })).toBeDisabled();
+    await press('حفظ');
+    expect(screen.getByTestId('name-field')).toBeTruthy();
     expect(api.updateProfile).not.toHaveBeenCalled();
-  } else {
-    expect(api.updateProfile).toHaveBeenCalledWith(sent);
-    expect(await screen.findByText(sent)).toBeTruthy();
-  }
+    fireEvent.changeText(screen.getByTestId('name-field'), 'مي');
+    expect(screen.queryByText('اكتب حرفين على الأقل')).toBeNull();
+    expect(screen.getByRole('button', { name: 'حفظ' })).toBeEnabled();
+  });
+
+  test('a name the service took shows even when the re-read fails, without a message', async () => {
+    show(USER, { me: jest.fn().mockRejectedValue(new ApiException('تعذر الاتصال بالخادم')) });
+    await press('سارة');
+    fireEvent.changeText(screen.getByTestId('name-field'), 'سارة علي');
+    await press('حفظ');
+    expect(screen.getByText('سارة علي')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+  });
 });
 
 describe('number report', () => {
@@ -178,6 +227,30 @@ describe('number report', () => {
     expect(screen.queryByText(/غريب/)).toBeNull();
   });
 
+  test('a report still loading when a launch number comes never opens, its read aborted', async () => {
+    const report = deferred<JsonMap>();
+    let signal: AbortSignal | undefined;
+    const onLaunch = new Set<() => void>();
+    show(
+      USER,
+      {
+        myNumber: jest.fn((s: AbortSignal) => {
+          signal = s;
+          return report.promise;
+        }),
+      },
+      onLaunch,
+    );
+    await press('كل ما نعرفه عن رقمي');
+    expect(screen.getByTestId('my-number-row').props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    act(() => onLaunch.forEach((cancel) => cancel()));
+    expect(signal?.aborted).toBe(true);
+    await act(async () => report.resolve({ known: false }));
+    expect(screen.queryByText('كل ما نعرفه عن رقمك')).toBeNull();
+  });
+
   test.each([
     ['a service failure', new ApiException('مفيش اتصال'), 'مفيش اتصال'],
     ['an answer of another shape', new TypeError('not an object'), 'حدث خطأ'],
@@ -230,6 +303,34 @@ describe('account deletion', () => {
     expect(calls).toEqual(['unregister']);
     expect(session.user).not.toBeNull();
     expect(PushService.init).toHaveBeenCalledWith(session.api);
+  });
+
+  test('shows progress from the confirmation and sends one DELETE whatever is tapped', async () => {
+    const deleted = deferred<unknown>();
+    const deleteAccount = jest.fn(() => deleted.promise);
+    const { session } = show(USER, { deleteAccount });
+    await press('حذف حسابي نهائيًا');
+    await press('احذف نهائيًا');
+    const row = () => screen.getByTestId('delete-account-row');
+    expect(row().props.accessibilityState).toMatchObject({ busy: true });
+    await press('حذف حسابي نهائيًا');
+    expect(screen.queryByText('احذف نهائيًا')).toBeNull();
+    expect(deleteAccount).toHaveBeenCalledTimes(1);
+    await act(async () => deleted.reject(new ApiException('تعذر الحذف')));
+    expect(row().props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen.getByText('تعذر الحذف')).toBeTruthy();
+    expect(session.user).not.toBeNull();
+  });
+
+  test('a sign-out during the deletion wins: its failure afterwards says nothing', async () => {
+    const deleted = deferred<unknown>();
+    const { session } = show(USER, { deleteAccount: jest.fn(() => deleted.promise) });
+    await press('حذف حسابي نهائيًا');
+    await press('احذف نهائيًا');
+    await press('تسجيل الخروج');
+    await waitFor(() => expect(session.user).toBeNull());
+    await act(async () => deleted.reject(new ApiException('تعذر الحذف')));
+    expect(screen.queryByText('تعذر الحذف')).toBeNull();
   });
 
   test('a deletion refused because the service ended the session registers nothing again', async () => {

@@ -158,10 +158,11 @@ export function ProtectionScreen() {
   ) => (
     <Card style={styles.card} testID={testID}>
       <View style={styles.stepRow}>
+        {/* Waiting for the user, not a choice to make: no radio circle above the real ones. */}
         {done ? (
           <Icon source="check-circle" size={24} color={colors.signal.green} />
         ) : (
-          <Icon source="radiobox-blank" size={24} />
+          <Icon source="clock-outline" size={24} color={colors.onSurfaceVariant} />
         )}
         <View style={styles.stepText}>
           <Text variant="bodyLarge">{title}</Text>

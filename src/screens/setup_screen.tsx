@@ -9,14 +9,14 @@ import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { FormPage } from '../ui/form_page';
 import { LegalLinksRow } from '../ui/legal_links';
-import { useActions, useBusy } from '../ui/requests';
+import { useActions, useBusyChange } from '../ui/requests';
 
 /** Completes a new account: display name and the terms. */
 export function SetupScreen() {
   const session = useSession();
   const { colors } = useTheme();
   const act = useActions();
-  const { busy, run } = useBusy();
+  const { busy, run } = useBusyChange();
   // Filled once: later changes of the session do not overwrite what is typed.
   const [name, setName] = useState(() => str(session.user?.name) ?? '');
   const [termsAccepted, setTermsAccepted] = useState(false);

@@ -11,9 +11,8 @@ import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { TextLine } from '../ui/line';
 import { cardClip, Page, PageScroll } from '../ui/page';
-import { useActions, useBusy, useData } from '../ui/requests';
+import { useBusy, useChanges, useData } from '../ui/requests';
 import { newest, ReadView, rowKey } from '../ui/read_view';
-import { useToast } from '../ui/toast';
 
 // ---- Tools hub ----
 
@@ -117,8 +116,7 @@ export function ScenariosScreen() {
         shown={newest(scenarios)}
         frame={styles.center}
         spinner={null}
-        failure="text"
-        failureStyle={styles.centerText}
+        retry={() => void scenarios.reload()}
         testID="scenarios-loading"
       >
         {(list) => (
@@ -173,9 +171,8 @@ function verdictLook(verdict: string, colors: AppTheme['colors']) {
 
 export function LinkScannerScreen() {
   const { api } = useSession();
-  const toast = useToast();
   const { colors } = useAppTheme();
-  const act = useActions();
+  const change = useChanges();
   const { busy, run } = useBusy();
   const [link, setLink] = useState('');
   const [result, setResult] = useState<LinkScan | null>(null);
@@ -192,8 +189,7 @@ export function LinkScannerScreen() {
     );
 
   // The field's text as it is now, which may differ from the checked link. Failures are silent.
-  const report = () =>
-    void act(() => api.reportLink(link.trim()), { done: () => toast('شكرًا على البلاغ') });
+  const report = () => void change(() => api.reportLink(link.trim()), { taken: 'شكرًا على البلاغ' });
 
   const look = result && verdictLook(result.verdict, colors);
   const reasons = result?.reasons ?? [];
@@ -259,7 +255,6 @@ const styles = StyleSheet.create({
   // On the page's keyline, as the heading is.
   tile: { marginVertical: space.xxs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.l },
-  centerText: { textAlign: 'center' },
   list: { padding: space.l },
   card: { marginVertical: space.xxs },
   inner: { padding: space.l, alignItems: 'flex-start' },

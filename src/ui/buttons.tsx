@@ -77,12 +77,14 @@ export function IconTap({ icon, label, onPress, testID }: IconTapProps) {
 function Target({
   label,
   onPress,
+  disabled = false,
   testID,
   style,
   children,
 }: {
   label: string;
   onPress: () => void;
+  disabled?: boolean;
   testID?: string;
   style: StyleProp<ViewStyle>;
   children: (pressed: boolean) => ReactNode;
@@ -90,8 +92,10 @@ function Target({
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
       testID={testID}
       style={style}
     >
@@ -109,7 +113,72 @@ export function TextButton({ contentStyle, ...props }: ComponentProps<typeof But
 }
 
 /**
- * A small filled button (`width` × 40, corners 20) inside a transparent touch target 48 high,
+ * A dialog's action, as Material draws it: 40 high (a text button, in the error colour for a
+ * destructive one, or a filled one with the theme's corners) inside a 48-high touch target.
+ */
+export function DialogButton({
+  label,
+  onPress,
+  tone = 'text',
+  disabled = false,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  tone?: 'text' | 'filled' | 'error';
+  disabled?: boolean;
+  testID?: string;
+}) {
+  const { colors } = useTheme();
+  const filled = tone === 'filled';
+  const ink = disabled
+    ? withAlpha(colors.onSurface, 0.38)
+    : filled
+      ? colors.onPrimary
+      : tone === 'error'
+        ? colors.error
+        : colors.primary;
+  const ground = filled
+    ? disabled
+      ? withAlpha(colors.onSurface, 0.12)
+      : colors.primary
+    : 'transparent';
+  return (
+    <Target
+      label={label}
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      style={styles.small}
+    >
+      {(pressed) => (
+        <View
+          style={[
+            styles.dialogFill,
+            filled ? styles.filledShape : styles.textShape,
+            { backgroundColor: ground },
+          ]}
+        >
+          {pressed && !disabled && (
+            <View
+              style={[
+                styles.layer,
+                filled ? styles.filledShape : styles.textShape,
+                { backgroundColor: withAlpha(ink, 0.12) },
+              ]}
+            />
+          )}
+          <Text variant="labelLarge" style={{ color: ink }} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Target>
+  );
+}
+
+/**
+ * A small filled button (`width` × 40, corners 16, the theme's) inside a transparent touch target 48 high,
  * the same in the browser and on Android.
  */
 export function SmallFilledButton({
@@ -154,8 +223,12 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   tall: { minHeight: 48, minWidth: 48 },
   small: { height: 48, justifyContent: 'center' },
-  smallFill: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  layer: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, borderRadius: 20 },
+  smallFill: { height: 40, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  dialogFill: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  // A text button's press layer is a full pill; a filled one keeps the theme's corners.
+  textShape: { borderRadius: 20, paddingHorizontal: 12 },
+  filledShape: { borderRadius: 16, paddingHorizontal: 24 },
+  layer: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, borderRadius: 16 },
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: 40,

@@ -153,11 +153,11 @@ describe('the kit', () => {
   });
 
   const fields = {
-    phone: { initial: ' 0100 ', phone: true, testID: 'phone' },
-    reason: { hint: 'السبب', lines: 3, max: 500 },
+    phone: { label: 'الرقم', initial: ' 0100 ', phone: true, testID: 'phone' },
+    reason: { label: 'سببك', hint: 'السبب', lines: 3, max: 500 },
   };
 
-  test('a form starts with its texts, has one button and closes with every text trimmed', async () => {
+  test('a form starts with its texts, names its fields and closes with every text trimmed', async () => {
     await show({ form: { title: 'نموذج', text: 'فوق', fields, note: 'تحت', confirm: 'إرسال' } });
     const phone = screen.getByTestId('phone');
     expect(phone.props.value).toBe(' 0100 ');
@@ -167,7 +167,8 @@ describe('the kit', () => {
     expect(screen.getByText('0/500')).toBeTruthy();
     expect(screen.getByText('فوق')).toBeTruthy();
     expect(screen.getByText('تحت')).toBeTruthy();
-    expect(screen.queryByText('إلغاء')).toBeNull();
+    expect(screen.getByText('الرقم')).toBeTruthy();
+    expect(screen.getByLabelText('سببك')).toBe(reason);
     fireEvent.changeText(reason, '  سبب وجيه \n');
     expect(screen.getByText('12/500')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('إرسال')));
@@ -190,10 +191,13 @@ describe('the kit', () => {
     focus.mockRestore();
   });
 
-  test('a dismissed form gives nothing', async () => {
+  test.each([
+    ['dismissed', () => dismiss()],
+    ['cancelled', () => act(async () => fireEvent.press(screen.getByText('إلغاء')))],
+  ])('a form %s gives nothing', async (_, close) => {
     await show({ form: { title: 'نموذج', fields, confirm: 'إرسال' } });
     fireEvent.changeText(screen.getByPlaceholderText('السبب'), 'سبب');
-    await dismiss();
+    await close();
     expect(results).toEqual([undefined]);
   });
 });

@@ -10,12 +10,15 @@ import {
   type ReactNode,
 } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
+import { SessionContext } from '../core/session';
 import { space, textStyles } from '../core/theme';
 
-import { FilledButton, TextButton } from './buttons';
+import { DialogButton } from './buttons';
 import { Field, InDialog } from './field';
 import { TextLine } from './line';
+import { onEscape } from './escape';
+import { ToastContext } from './toast';
 
 /** Renders a dialog; `close(value)` resolves it, `close()` means no result. */
 export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
@@ -83,15 +86,32 @@ export function DialogProvider({ children }: { children: ReactNode }) {
     [release],
   );
 
+  // The topmost dialog goes, unless it holds itself open (a review being posted).
+  useEffect(
+    () =>
+      onEscape(() => {
+        const top = [...closers.current.keys()].at(-1);
+        if (top !== undefined && !held.current.has(top)) closers.current.get(top)?.();
+      }),
+    [],
+  );
+
+  // Paper's portal draws above this tree: the dialogs take the session and the message bar along.
+  const session = useContext(SessionContext);
+  const toast = useContext(ToastContext);
   return (
     <HostContext.Provider value={host}>
       {children}
       <Portal>
-        {dialogs.map((d) => (
-          <SlotContext.Provider key={d.id} value={d.hold}>
-            {d.node}
-          </SlotContext.Provider>
-        ))}
+        <SessionContext.Provider value={session}>
+          <ToastContext.Provider value={toast}>
+            {dialogs.map((d) => (
+              <SlotContext.Provider key={d.id} value={d.hold}>
+                {d.node}
+              </SlotContext.Provider>
+            ))}
+          </ToastContext.Provider>
+        </SessionContext.Provider>
       </Portal>
     </HostContext.Provider>
   );
@@ -165,7 +185,6 @@ export function useConfirm(): (props: ConfirmProps) => Promise<boolean | undefin
 }
 
 function ConfirmDialog({ close, ...p }: ConfirmProps & { close: (yes?: boolean) => void }) {
-  const { colors } = useTheme();
   // Paragraphs apart, each line of a list with its bullet hanging.
   const text = (
     <View style={styles.paragraphs}>
@@ -190,20 +209,16 @@ function ConfirmDialog({ close, ...p }: ConfirmProps & { close: (yes?: boolean) 
         <Dialog.Content>{text}</Dialog.Content>
       )}
       <Dialog.Actions>
-        <TextButton onPress={() => close(false)}>إلغاء</TextButton>
-        {p.tone === 'filled' ? (
-          <FilledButton inline label={p.confirm} onPress={yes} />
-        ) : (
-          <TextButton textColor={colors.error} onPress={yes}>
-            {p.confirm}
-          </TextButton>
-        )}
+        <DialogButton label="إلغاء" onPress={() => close(false)} />
+        <DialogButton label={p.confirm} tone={p.tone} onPress={yes} />
       </Dialog.Actions>
     </ModalDialog>
   );
 }
 
 export type FormField = {
+  /** The field's name, above it. */
+  label: string;
   hint?: string;
   /** The text it starts with; empty without it. */
   initial?: string;
@@ -213,8 +228,17 @@ export type FormField = {
   lines?: number;
   /** Maximum length, with its counter. */
   max?: number;
+  /** Minimum length after trimming: below it the form cannot be sent, and a line says so. */
+  min?: number;
   testID?: string;
 };
+
+/** "Type at least n letters", with the count word in its Arabic form. */
+export function atLeast(n: number): string {
+  if (n === 1) return 'اكتب حرفًا على الأقل';
+  if (n === 2) return 'اكتب حرفين على الأقل';
+  return `اكتب ${n} ${n <= 10 ? 'حروف' : 'حرفًا'} على الأقل`;
+}
 
 export type FormProps<K extends string> = {
   title: string;
@@ -224,13 +248,13 @@ export type FormProps<K extends string> = {
   fields: Record<K, FormField>;
   /** Below the fields, in small type. */
   note?: string;
-  /** The one button: there is no cancel button. */
+  /** The sending button; "إلغاء" beside it closes with no result. */
   confirm: string;
 };
 
 /**
- * `form(props)` for the calling page: a small form whose one button closes it with every field's
- * text, surrounding white space removed.
+ * `form(props)` for the calling page: a small form whose sending button closes it with every
+ * field's text, surrounding white space removed; it is enabled once every field holds its minimum.
  */
 export function useForm() {
   const open = useDialog();
@@ -249,6 +273,8 @@ function FormDialog<K extends string>({
   const each = (f: (k: K) => string) =>
     Object.fromEntries(keys.map((k) => [k, f(k)])) as Record<K, string>;
   const [values, setValues] = useState(() => each((k) => p.fields[k].initial ?? ''));
+  const short = (k: K) => values[k].trim().length < (p.fields[k].min ?? 0);
+  const ready = !keys.some(short);
   // The first field takes the focus once the dialog is drawn: typing goes straight into it.
   const first = useRef<TextInput>(null);
   useEffect(() => {
@@ -267,6 +293,7 @@ function FormDialog<K extends string>({
               <Field
                 key={k}
                 ref={i === 0 ? first : undefined}
+                label={f.label}
                 placeholder={f.hint}
                 value={values[k]}
                 onChangeText={(v) => setValues((vs) => ({ ...vs, [k]: v }))}
@@ -275,6 +302,7 @@ function FormDialog<K extends string>({
                 multiline={f.lines !== undefined}
                 numberOfLines={f.lines}
                 max={f.max}
+                note={f.min !== undefined && short(k) ? atLeast(f.min) : undefined}
                 testID={f.testID}
               />
             );
@@ -283,7 +311,12 @@ function FormDialog<K extends string>({
         {p.note !== undefined && <Text style={textStyles.note}>{p.note}</Text>}
       </Dialog.Content>
       <Dialog.Actions>
-        <TextButton onPress={() => close(each((k) => values[k].trim()))}>{p.confirm}</TextButton>
+        <DialogButton label="إلغاء" onPress={() => close()} />
+        <DialogButton
+          label={p.confirm}
+          disabled={!ready}
+          onPress={() => close(each((k) => values[k].trim()))}
+        />
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import {
   HelperText,
+  Text,
   TextInput,
   type TextInputIconProps,
   type TextInputProps,
@@ -24,12 +25,16 @@ import {
 import { useAppTheme } from '../core/theme';
 import { withAlpha } from '../core/theme_colors';
 
-export type FieldProps = Omit<TextInputProps, 'mode' | 'ref'> & {
+export type FieldProps = Omit<TextInputProps, 'mode' | 'ref' | 'label'> & {
   ref?: Ref<NativeInput>;
+  /** The field's name, drawn above it (4 from its top) and read as its name. */
+  label?: string;
   /** Left-to-right text aligned to the left: phone numbers, codes, links. */
   ltr?: boolean;
   /** Maximum length, shown as the usual `n/max` counter under the field. */
   max?: number;
+  /** A line of help under the field, at its start. */
+  note?: string;
 };
 
 type Align = NonNullable<TextStyle['textAlign']>;
@@ -67,8 +72,10 @@ export const InDialog = createContext(false);
  * setting; labels keep Paper's own notch (the app's fields use hints).
  */
 export function Field({
+  label,
   ltr,
   max,
+  note,
   maxLength,
   style,
   contentStyle,
@@ -98,7 +105,13 @@ export function Field({
   const count = rest.value !== undefined ? rest.value.length : typed;
   return (
     <View>
+      {label !== undefined && (
+        <Text variant="labelLarge" style={[styles.label, { color: colors.onSurfaceVariant }]}>
+          {label}
+        </Text>
+      )}
       <TextInput
+        accessibilityLabel={label}
         {...rest}
         left={decoration(rest.left)}
         right={decoration(rest.right)}
@@ -124,10 +137,19 @@ export function Field({
           contentStyle,
         ]}
       />
-      {max !== undefined && (
-        <HelperText type="info" style={styles.counter}>
-          {`${count}/${max}`}
-        </HelperText>
+      {(max !== undefined || note !== undefined) && (
+        <View style={styles.under}>
+          {note !== undefined && (
+            <HelperText type="info" style={styles.note} numberOfLines={1}>
+              {note}
+            </HelperText>
+          )}
+          {max !== undefined && (
+            <HelperText type="info" style={styles.counter}>
+              {`${count}/${max}`}
+            </HelperText>
+          )}
+        </View>
       )}
     </View>
   );
@@ -141,7 +163,10 @@ const styles = StyleSheet.create({
   // An empty web input would take its direction from nothing and scramble a mixed Arabic hint.
   rtl: { writingDirection: 'rtl' },
   // Paper's helper text is 12 on body medium's line: 12/20, as body small.
-  counter: { alignSelf: 'flex-end', lineHeight: 20 },
+  label: { marginBottom: 4 },
+  under: { flexDirection: 'row', alignItems: 'flex-start' },
+  note: { flex: 1, lineHeight: 20 },
+  counter: { marginStart: 'auto', lineHeight: 20 },
   // Paper's adornment button is a 40 circle: centred on the icon, a 48 one.
   iconTarget: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });

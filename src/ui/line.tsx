@@ -5,14 +5,24 @@ const BULLET = '• ';
 
 /**
  * One line of text. A line that starts with "• " hangs: the bullet stands in a column of its own
- * and the text's wrapped lines start under the text, not under the bullet.
+ * and the text's wrapped lines start under the text, not under the bullet. For assistive
+ * technology it stays one line, its text without the bullet.
  */
 export function TextLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   if (!text.startsWith(BULLET)) return <Text style={style}>{text}</Text>;
+  const said = text.slice(BULLET.length);
   return (
-    <View style={styles.row} testID="bullet-line">
-      <Text style={style}>{BULLET}</Text>
-      <Text style={[style, styles.text]}>{text.slice(BULLET.length)}</Text>
+    <View
+      style={styles.row}
+      testID="bullet-line"
+      accessible
+      accessibilityLabel={said}
+      accessibilityRole="text"
+    >
+      <Text style={style} aria-hidden>
+        {BULLET}
+      </Text>
+      <Text style={[style, styles.text]}>{said}</Text>
     </View>
   );
 }

@@ -84,17 +84,26 @@ test.each<[string, Parameters<typeof newest<string>>[0]['state'], Shown<string>]
   expect(newest({ state })).toEqual(shown);
 });
 
-test.each<[string, { last: string | undefined; error: string | null }, Shown<string>]>([
-  ['spins until a read answered', { last: undefined, error: null }, waiting],
+type Kept = Parameters<typeof kept<string>>[0];
+const out = { status: 'waiting' } as const;
+const failed = { status: 'failed', message: 'تعذر' } as const;
+test.each<[string, Kept, Shown<string>]>([
+  ['spins until a read answered', { last: undefined, error: null, state: out }, waiting],
   [
     'a failure before any value',
-    { last: undefined, error: 'تعذر' },
+    { last: undefined, error: 'تعذر', state: failed },
     { waiting: false, failure: 'تعذر', value: undefined },
   ],
+  ['spins again while a read tries again', { last: undefined, error: 'تعذر', state: out }, waiting],
   [
     'a value kept through a failed re-read',
-    { last: 'أ', error: 'تعذر' },
+    { last: 'أ', error: 'تعذر', state: failed },
     { waiting: false, failure: 'تعذر', value: 'أ' },
+  ],
+  [
+    'a value kept while a read tries again, its failure gone',
+    { last: 'أ', error: 'تعذر', state: out },
+    { waiting: false, failure: null, value: 'أ' },
   ],
 ])('the kept read %s', (_, read, shown) => {
   expect(kept(read)).toEqual(shown);

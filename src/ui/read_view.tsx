@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Json } from '../core/json';
 import { space } from '../core/theme';
-import { ErrorLine } from './buttons';
+import { TextButton } from './buttons';
 import { unanswered, type Read, type Shown } from './requests';
 import { Spinner } from './spinner';
 
@@ -16,14 +16,17 @@ export const newest = <T,>({ state }: Pick<Read<T>, 'state'>): Shown<T> => ({
 });
 
 /**
- * The last value read, kept through re-reads and failures: a spinner only until a read has
- * answered, and the failure of the last read that answered.
+ * The last value read, kept through re-reads and failures: a spinner while nothing has been read
+ * (and a read is out), the failure of the last read that answered until the next one is asked.
  */
-export const kept = <T,>(read: Pick<Read<T>, 'last' | 'error'>): Shown<T> => ({
-  waiting: unanswered(read),
-  failure: read.error,
-  value: read.last,
-});
+export const kept = <T,>(read: Pick<Read<T>, 'last' | 'error' | 'state'>): Shown<T> => {
+  const out = read.state.status === 'waiting';
+  return {
+    waiting: read.last === undefined && (out || unanswered(read)),
+    failure: out ? null : read.error,
+    value: read.last,
+  };
+};
 
 /** A row's key: its id where the list's ids are unique, the position for an entry without one. */
 export const rowKey = (id: Json | undefined, i: number): string =>
@@ -39,15 +42,43 @@ export type EmptyLook<T> = {
 };
 
 /**
- * A read's states, where the page puts them: the spinner, then the failure (as a message line,
- * as plain text, or not here), then the value or its empty text. An empty or "off" state shows
- * only once a read said so: a failure is not an empty answer.
+ * A failed read, drawn one way wherever it shows: an icon, the failure's message, and, when the
+ * page can read again, "إعادة المحاولة".
+ */
+export function ErrorView({
+  message,
+  retry,
+  style,
+}: {
+  message: string;
+  retry?: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.failure, style]} testID="read-failure">
+      <Icon source="alert-circle-outline" size={32} color={colors.error} />
+      <Text style={styles.centered}>{message}</Text>
+      {retry !== undefined && (
+        <TextButton icon="refresh" onPress={retry}>
+          إعادة المحاولة
+        </TextButton>
+      )}
+    </View>
+  );
+}
+
+/**
+ * A read's states, where the page puts them: the spinner, then the failure (or not here), then
+ * the value or its empty text. An empty or "off" state shows only once a read said so: a failure
+ * is not an empty answer.
  */
 export function ReadView<T>({
   shown,
   children,
   spinner,
-  failure = 'line',
+  failure = 'view',
+  retry,
   over = false,
   failureStyle,
   frame,
@@ -59,10 +90,12 @@ export function ReadView<T>({
   /** Where the spinner sits (centred with a 16 margin unless given); false: another place spins. */
   spinner?: StyleProp<ViewStyle> | false;
   /** null: the failure is told elsewhere (a message bar, a line of the page's own). */
-  failure?: 'line' | 'text' | null;
+  failure?: 'view' | null;
+  /** Reads again: the failure offers it. */
+  retry?: () => void;
   /** The failure shows above a value read earlier, not only in its place. */
   over?: boolean;
-  failureStyle?: StyleProp<TextStyle>;
+  failureStyle?: StyleProp<ViewStyle>;
   /** A view around the spinner and the failure (a page that centres them). */
   frame?: StyleProp<ViewStyle>;
   empty?: EmptyLook<T>;
@@ -81,13 +114,7 @@ export function ReadView<T>({
   const told =
     message === null || failure === null || (value !== undefined && !over)
       ? null
-      : framed(
-          failure === 'line' ? (
-            <ErrorLine text={message} />
-          ) : (
-            <Text style={failureStyle}>{message}</Text>
-          ),
-        );
+      : framed(<ErrorView message={message} retry={retry} style={failureStyle} />);
   const drawn =
     value === undefined ? null : empty !== undefined && empty.when(value) ? (
       <Empty icon={empty.icon} text={empty.text} style={empty.style} />
@@ -107,7 +134,7 @@ function Empty({ icon, text, style }: Omit<EmptyLook<unknown>, 'when'>) {
   return (
     <View style={[styles.empty, style]}>
       <Icon source={icon} size={48} color={colors.onSurfaceVariant} />
-      <Text style={styles.emptyText}>{text}</Text>
+      <Text style={styles.centered}>{text}</Text>
     </View>
   );
 }
@@ -115,5 +142,6 @@ function Empty({ icon, text, style }: Omit<EmptyLook<unknown>, 'when'>) {
 const styles = StyleSheet.create({
   spinner: { alignSelf: 'center', margin: space.l },
   empty: { alignItems: 'center', gap: space.s },
-  emptyText: { textAlign: 'center' },
+  failure: { alignItems: 'center', gap: space.s, padding: space.l },
+  centered: { textAlign: 'center' },
 });

@@ -1,8 +1,23 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
+import { Session, SessionProvider } from '../core/session';
+import { fakeApi } from '../core/test_fakes';
+import { buildTheme } from '../core/theme';
 import { deferred } from '../test_utils';
-import { messageOf, unanswered, useActions, useBusy, useLatest, useRead } from './requests';
+import {
+  messageOf,
+  unanswered,
+  useActions,
+  useBusy,
+  useChanges,
+  useLatest,
+  useRead,
+  type Change,
+  type ChangeReport,
+} from './requests';
+import { ToastProvider } from './toast';
 
 const flush = () => act(async () => {});
 
@@ -211,4 +226,87 @@ test.each<[string, (d: ReturnType<typeof deferred<string>>) => void]>([
   act(() => void result.current.run(() => Promise.resolve('again')));
   await flush();
   expect(result.current.busy).toBe(false);
+});
+
+describe('a change tells its outcome wherever the user is', () => {
+  /** A page that makes changes, under the one message bar that outlives it. */
+  function changes() {
+    const session = new Session(fakeApi({ clearToken: async () => undefined }));
+    session.loading = false;
+    session.user = { phone: '01011112222' };
+    const change: { current: Change } = { current: async () => undefined };
+    function Page() {
+      change.current = useChanges();
+      return null;
+    }
+    const tree = (shown: boolean) => (
+      <PaperProvider theme={buildTheme('light')}>
+        <SessionProvider session={session}>
+          <ToastProvider>{shown && <Page />}</ToastProvider>
+        </SessionProvider>
+      </PaperProvider>
+    );
+    const { rerender } = render(tree(true));
+    return { session, change, leave: () => rerender(tree(false)) };
+  }
+  type D = ReturnType<typeof deferred<string>>;
+  const refuse = (d: D) => d.reject(new ApiException('مرفوض'));
+
+  test.each<[string, (d: D) => void, ChangeReport<string>, string[], string | null]>([
+    ['taken, with a text', (d) => d.resolve('ok'), { taken: 'تم' }, ['done ok'], 'تم'],
+    [
+      'taken, the text from the answer',
+      (d) => d.resolve('وصلنا'),
+      { taken: (v) => v },
+      ['done وصلنا'],
+      'وصلنا',
+    ],
+    ['taken, no text', (d) => d.resolve('ok'), {}, ['done ok'], null],
+    ['refused', refuse, {}, ['failed مرفوض'], null],
+  ])('on its page: %s', async (_, end, report, seen, bar) => {
+    const { change } = changes();
+    const got: string[] = [];
+    const d = deferred<string>();
+    void change.current(() => d.promise, {
+      ...report,
+      done: (v) => got.push(`done ${v}`),
+      failed: (m) => got.push(`failed ${m}`),
+    });
+    await act(async () => end(d));
+    expect(got).toEqual(seen);
+    if (bar === null) expect(screen.queryByTestId('message-bar')).toBeNull();
+    else expect(screen.getByText(bar)).toBeTruthy();
+  });
+
+  test.each<[string, (d: D) => void, ChangeReport<string>, string | null]>([
+    ['taken', (d) => d.resolve('ok'), { taken: 'تم' }, 'تم'],
+    ['refused, the page shows refusals', refuse, { failed: () => undefined }, 'مرفوض'],
+    ['refused, the page says nothing of it', refuse, {}, null],
+  ])('after its page has gone: %s', async (_, end, report, bar) => {
+    const { change, leave } = changes();
+    const d = deferred<string>();
+    const done = jest.fn();
+    void change.current(() => d.promise, { ...report, done });
+    leave();
+    await act(async () => end(d));
+    expect(done).not.toHaveBeenCalled();
+    if (bar === null) expect(screen.queryByTestId('message-bar')).toBeNull();
+    else expect(screen.getByText(bar)).toBeTruthy();
+  });
+
+  test.each<[string, (d: D) => void]>([
+    ['taken', (d) => d.resolve('ok')],
+    ['refused', refuse],
+  ])('nothing once a sign-out has begun since: %s', async (_, end) => {
+    const { change, session } = changes();
+    const d = deferred<string>();
+    const report = { taken: 'تم', done: jest.fn(), failed: jest.fn() };
+    void change.current(() => d.promise, report);
+    const out = session.accountDeleted();
+    await act(async () => end(d));
+    await act(() => out);
+    expect(report.done).not.toHaveBeenCalled();
+    expect(report.failed).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
 });

@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiException } from '../core/api';
+import { useSessionRoot } from '../core/session';
+import { useToast } from './toast';
 
 export const FAILED = 'حدث خطأ';
 
@@ -105,8 +107,8 @@ async function settle<T>(
 export type Run = <T>(task: (live: Live) => Promise<T>, report?: Report<T>) => Promise<void>;
 
 /**
- * The page's changes (what the user asked for): each reports its own outcome, whatever else has
- * started since, while the page is shown. A change already sent is never cancelled.
+ * The page's own actions (host calls, a page to open): each reports its own outcome, whatever
+ * else has started since, while the page is shown; after it has gone, nothing.
  */
 export function useActions(): Run {
   const page = usePage();
@@ -116,33 +118,99 @@ export function useActions(): Run {
   );
 }
 
+/** How a change reports: on its page while it is shown, in the message bar once it has gone. */
+export type ChangeReport<T> = Report<T> & {
+  /** What the message bar says once the service took the change, whatever page is shown. */
+  taken?: string | ((value: T) => string);
+};
+
+export type Change = <T>(task: () => Promise<T>, report?: ChangeReport<T>) => Promise<void>;
+
+/**
+ * The page's changes to what the service holds. Each reports its own outcome, whatever else has
+ * started since: its `taken` text in the message bar; `done` and `failed` on the page while it is
+ * shown; once the page has gone, a refusal the page would have shown goes to the message bar of
+ * whatever page is shown. Nothing reports once a sign-out has begun since the change started. A
+ * change already sent is never cancelled: its task runs to its end whatever the page does.
+ */
+export function useChanges(): Change {
+  const page = usePage();
+  const session = useSessionRoot();
+  const toast = useToast();
+  return useCallback(
+    async <T>(task: () => Promise<T>, report: ChangeReport<T> = {}) => {
+      const kept = session.noSignOutSince();
+      const { taken, done, failed, fallback } = report;
+      let value: T;
+      try {
+        value = await task();
+      } catch (e) {
+        if (!kept()) return;
+        const message = messageOf(e, fallback);
+        if (page.shown()) failed?.(message, e);
+        else if (failed !== undefined) toast(message);
+        return;
+      }
+      if (!kept()) return;
+      if (taken !== undefined) toast(typeof taken === 'string' ? taken : taken(value));
+      if (page.shown()) done?.(value);
+    },
+    [page, session, toast],
+  );
+}
+
 /**
  * The page's reads of one kind (its opening read and every re-read of the same data, or
  * successive searches): only the newest started may report; the one it replaces, and the one
  * out when the page goes, are cancelled.
  */
-export function useLatest(): Run {
+export type Latest = Run & {
+  /** Cancels the read out, if any: it is aborted and reports nothing. */
+  cancel: () => void;
+};
+
+/** The newest read of a kind: each one begun replaces (aborts) the one out before it. */
+class Newest {
+  private count = 0;
+  private out: AbortController | null = null;
+
+  begin(): { signal: AbortSignal; isNewest: () => boolean; end: () => void } {
+    const n = ++this.count;
+    this.out?.abort();
+    const mine = new AbortController();
+    this.out = mine;
+    return {
+      signal: mine.signal,
+      isNewest: () => n === this.count,
+      end: () => {
+        if (this.out === mine) this.out = null;
+      },
+    };
+  }
+
+  cancel = (): void => {
+    this.count++;
+    this.out?.abort();
+    this.out = null;
+  };
+}
+
+export function useLatest(): Latest {
   const page = usePage();
-  const newest = useRef(0);
-  const out = useRef<AbortController | null>(null);
-  useEffect(() => () => out.current?.abort(), []);
-  return useCallback<Run>(
-    (task, report = {}) => {
-      const run = ++newest.current;
-      out.current?.abort();
-      const cancel = new AbortController();
-      out.current = cancel;
+  const [newest] = useState(() => new Newest());
+  useEffect(() => newest.cancel, [newest]);
+  return useMemo(() => {
+    const run: Run = (task, report = {}) => {
+      const read = newest.begin();
       return settle(
-        page.live(cancel.signal),
+        page.live(read.signal),
         task,
         report,
-        () => page.shown() && run === newest.current,
-      ).finally(() => {
-        if (out.current === cancel) out.current = null;
-      });
-    },
-    [page],
-  );
+        () => page.shown() && read.isNewest(),
+      ).finally(read.end);
+    };
+    return Object.assign(run, { cancel: newest.cancel });
+  }, [page, newest]);
 }
 
 export type ReadState<T> =
@@ -160,10 +228,12 @@ export type Read<T> = {
   error: string | null;
   /** Starts a read; earlier reads still out can no longer set the state nor report. */
   run: (task: (live: Live) => Promise<T>, report?: ReadReport<T>) => Promise<void>;
+  /** Cancels the read out: it is aborted, reports nothing, and the state is back to idle. */
+  cancel: () => void;
 };
 
-/** What a page does with the newest read's failure besides its state (a message of its own). */
-export type ReadReport<T> = Pick<Report<T>, 'failed'>;
+/** What a page does with the newest read's outcome besides its state (a dialog, a message). */
+export type ReadReport<T> = Pick<Report<T>, 'done' | 'failed'>;
 
 /** No read has answered yet: a page draws its spinner, not an empty or "off" state. */
 export const unanswered = (read: Pick<Read<unknown>, 'last' | 'error'>): boolean =>
@@ -187,6 +257,7 @@ export function useRead<T>(fallback?: string, onMount = false): Read<T> {
           setState({ status: 'done', value });
           setLast(() => value);
           setError(null);
+          report.done?.(value);
         },
         failed: (message, e) => {
           setState({ status: 'failed', message });
@@ -197,30 +268,52 @@ export function useRead<T>(fallback?: string, onMount = false): Read<T> {
     },
     [latest, fallback],
   );
-  return { state, last, error, run };
+  const cancel = useCallback(() => {
+    latest.cancel();
+    setState((s) => (s.status === 'waiting' ? { status: 'idle' } : s));
+  }, [latest]);
+  return { state, last, error, run, cancel };
+}
+
+/** One run at a time: a run while one is under way does nothing; the flag is always freed. */
+function useOneAtATime(): { busy: boolean; guard: (go: () => Promise<void>) => Promise<void> } {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const guard = useCallback(async (go: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await go();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return { busy, guard };
 }
 
 /**
- * One change at a time behind a busy flag: a run while one is under way does nothing, and the
- * flag is always freed when the change ends (only redrawn while the page is shown).
+ * One action at a time behind a busy flag: a run while one is under way does nothing, and the
+ * flag is always freed when the action ends (only redrawn while the page is shown).
  */
 export function useBusy(): { busy: boolean; run: Run } {
   const actions = useActions();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, guard } = useOneAtATime();
   const run = useCallback<Run>(
-    async (task, report) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await actions(task, report);
-      } finally {
-        running.current = false;
-        setBusy(false);
-      }
-    },
-    [actions],
+    (task, report) => guard(() => actions(task, report)),
+    [actions, guard],
+  );
+  return { busy, run };
+}
+
+/** One change at a time behind a busy flag, telling its outcome as every change does. */
+export function useBusyChange(): { busy: boolean; run: Change } {
+  const changes = useChanges();
+  const { busy, guard } = useOneAtATime();
+  const run = useCallback<Change>(
+    (task, report) => guard(() => changes(task, report)),
+    [changes, guard],
   );
   return { busy, run };
 }
@@ -331,8 +424,8 @@ export function usePaged<F, A extends PageOf<unknown>>(
 export type Data<T> = Read<T> & {
   /** Reads the data again. */
   reload: (report?: ReadReport<T>) => Promise<void>;
-  /** A change, reporting as `useActions` does; once it succeeded, the data is read again. */
-  change: Run;
+  /** A change, reporting as `useChanges` does; once it succeeded, the data is read again. */
+  change: Change;
 };
 
 /**
@@ -345,23 +438,23 @@ export function useData<T>(
   { fallback, opening }: { fallback?: string; opening?: ReadReport<T> } = {},
 ): Data<T> {
   const data = useRead<T>(fallback, true);
-  const actions = useActions();
+  const changes = useChanges();
   const { run } = data;
   const reload = useCallback((report?: ReadReport<T>) => run(read, report), [run, read]);
   const first = useRef(opening);
   useEffect(() => {
     void reload(first.current);
   }, [reload]);
-  const change = useCallback<Run>(
+  const change = useCallback<Change>(
     (task, report = {}) =>
-      actions(task, {
+      changes(task, {
         ...report,
         done: (value) => {
           report.done?.(value);
           void reload();
         },
       }),
-    [actions, reload],
+    [changes, reload],
   );
   return { ...data, reload, change };
 }

@@ -13,7 +13,8 @@ import { Snackbar } from 'react-native-paper';
 type Toast = { id: number; text: string };
 type Show = (text: string) => void;
 
-const ToastContext = createContext<Show | null>(null);
+/** Exported for views drawn outside the tree (Paper's portal), which take it along. */
+export const ToastContext = createContext<Show | null>(null);
 
 type Bar = {
   /** The height the shown bar takes above the floor (0 while none shows). */
