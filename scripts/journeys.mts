@@ -9,9 +9,7 @@ import { relative } from 'node:path';
 
 import { startService, type Service } from '../demo-service/server.ts';
 import { freePort, root, runQuiet, seconds, serveStatic } from './lib.mts';
-
-/** The service address the journeys' web export is built with; each worker serves its own. */
-export const SERVICE_PLACEHOLDER = 'http://127.0.0.1:65535';
+import { SERVICE_PLACEHOLDER } from './web_exports.mts';
 
 export type Build = { name: string; dir: string };
 /** One run: a file's test by name (null: the whole file), `line` where the test is declared. */

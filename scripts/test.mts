@@ -11,15 +11,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fullIconFonts } from './icon_font.mts';
+import { assertIconSubset } from './icon_font.mts';
 import { buildWeb, findChromium, root, runQuiet, seconds } from './lib.mts';
-import {
-  listJourneys,
-  runJourneys,
-  SERVICE_PLACEHOLDER,
-  type Build,
-  type Unit,
-} from './journeys.mts';
+import { listJourneys, runJourneys, type Build, type Unit } from './journeys.mts';
+import { journeyExport, type JourneyBuild } from './web_exports.mts';
 
 type Count = { passed: number; failed: number; skipped: number };
 const total: Count = { passed: 0, failed: 0, skipped: 0 };
@@ -107,15 +102,6 @@ async function nodeTests() {
   return { ...r, note: counted(c) };
 }
 
-/** Fails when an export ships the whole icon set: some module bypassed the app's own set. */
-function assertIconSubset(out: string): void {
-  const full = fullIconFonts(out);
-  if (full.length > 0)
-    throw new Error(
-      `the export ships the whole icon font (${full.join(', ')}): see metro.config.js`,
-    );
-}
-
 /** The Android bundle: Metro, then the Hermes compiler, through the same export as the web build. */
 async function androidBundle() {
   const out = mkdtempSync(join(tmpdir(), 'tamrivo-android-'));
@@ -139,25 +125,14 @@ async function androidBundle() {
   }
 }
 
-/** A web export for the journeys, its service address the placeholder each worker replaces. */
-async function webExport(build: Build, dev: boolean) {
-  await buildWeb(
-    build.dir,
-    {
-      EXPO_PUBLIC_API_BASE_URL: `${SERVICE_PLACEHOLDER}/api`,
-      EXPO_PUBLIC_SIMULATED_HOST_HANDLE: '1',
-      EXPO_PUBLIC_CONNECT_TIMEOUT_MS: '1500',
-    },
-    'web',
-    dev,
-  );
-  const js = join(build.dir, '_expo', 'static', 'js', 'web');
-  const carries = readdirSync(js).some((f) =>
-    readFileSync(join(js, f), 'utf8').includes(SERVICE_PLACEHOLDER),
-  );
-  if (!carries) throw new Error(`the ${build.name} export does not carry ${SERVICE_PLACEHOLDER}`);
-  assertIconSubset(build.dir);
-  return { code: 0 };
+/**
+ * A web export for the journeys, its service address the placeholder each worker replaces: the one
+ * kept from an earlier run when the sources are the same.
+ */
+async function webExport(build: Build) {
+  const kept = await journeyExport(build.name as JourneyBuild);
+  build.dir = kept.dir;
+  return { code: 0, note: kept.built ? undefined : `kept, ${kept.key}` };
 }
 
 // Arguments: words choose journey files, --name (or -t) a test name pattern, --no-journeys.
@@ -232,53 +207,46 @@ async function main(): Promise<number> {
     }
   }
 
-  const temp = mkdtempSync(join(tmpdir(), 'tamrivo-web-'));
-  const builds = {
-    release: { name: 'release', dir: join(temp, 'release') },
-    dev: { name: 'dev', dir: join(temp, 'dev') },
-  };
-  try {
-    // The journeys' plan and exports start at once, beside the checks.
-    const plan = chromium ? planJourneys(builds) : Promise.resolve([]);
-    const units = await plan;
-    if (onlyJourneys && units.length === 0) {
-      console.error(
-        `No journey test matches ${pattern}. The journeys: ${allFiles.map((f) => f.replace('.e2e.ts', '')).join(', ')}`,
-      );
+  // Each folder is known once its export is there.
+  const builds = { release: { name: 'release', dir: '' }, dev: { name: 'dev', dir: '' } };
+  // The journeys' plan and exports start at once, beside the checks.
+  const plan = chromium ? planJourneys(builds) : Promise.resolve([]);
+  const units = await plan;
+  if (onlyJourneys && units.length === 0) {
+    console.error(
+      `No journey test matches ${pattern}. The journeys: ${allFiles.map((f) => f.replace('.e2e.ts', '')).join(', ')}`,
+    );
+    return 1;
+  }
+  const exports = Promise.all(
+    [builds.release, builds.dev]
+      .filter((b) => units.some((u) => u.build === b))
+      .map((b) => stage(`web export (${b.name})`, () => webExport(b))),
+  );
+  const android = onlyJourneys ? Promise.resolve(0) : stage('Android bundle', androidBundle);
+
+  let codes: number[] = [];
+  if (!onlyJourneys) {
+    const checks = await Promise.all([
+      stage('typecheck', () => npm('typecheck')),
+      stage('lint', () => npm('lint')),
+    ]);
+    if (checks.some((c) => c !== 0)) {
+      console.error('\nTypecheck or lint failed (above): no test ran.');
+      await Promise.all([exports, android]);
       return 1;
     }
-    const exports = Promise.all(
-      [builds.release, builds.dev]
-        .filter((b) => units.some((u) => u.build === b))
-        .map((b) => stage(`web export (${b.name})`, () => webExport(b, b === builds.dev))),
-    );
-    const android = onlyJourneys ? Promise.resolve(0) : stage('Android bundle', androidBundle);
-
-    let codes: number[] = [];
-    if (!onlyJourneys) {
-      const checks = await Promise.all([
-        stage('typecheck', () => npm('typecheck')),
-        stage('lint', () => npm('lint')),
-      ]);
-      if (checks.some((c) => c !== 0)) {
-        console.error('\nTypecheck or lint failed (above): no test ran.');
-        await Promise.all([exports, android]);
-        return 1;
-      }
-      codes = await Promise.all([
-        stage('jest', jest),
-        stage('service, Android and script checks', nodeTests),
-        android,
-        exports.then(async (built) => (built.some((c) => c !== 0) ? 1 : runAll(units, chromium))),
-      ]).then((c) => c.flat());
-    } else {
-      const built = await exports;
-      codes = built.some((c) => c !== 0) ? [1] : [await runAll(units, chromium)];
-    }
-    return codes.some((c) => c !== 0) ? 1 : 0;
-  } finally {
-    rmSync(temp, { recursive: true, force: true });
+    codes = await Promise.all([
+      stage('jest', jest),
+      stage('service, Android and script checks', nodeTests),
+      android,
+      exports.then(async (built) => (built.some((c) => c !== 0) ? 1 : runAll(units, chromium))),
+    ]).then((c) => c.flat());
+  } else {
+    const built = await exports;
+    codes = built.some((c) => c !== 0) ? [1] : [await runAll(units, chromium)];
   }
+  return codes.some((c) => c !== 0) ? 1 : 0;
 }
 
 function runAll(units: Unit[], chromium: string | null): Promise<number> {
