@@ -7,14 +7,17 @@
 //   npm test -- --name='dark'        only the journeys whose test names match (a regular expression)
 //   npm test -- --no-journeys        everything but the journeys
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { assertIconSubset } from './icon_font.mts';
 import { buildWeb, findChromium, root, runQuiet, seconds } from './lib.mts';
+import { listJourneys as listTests, playwrightCli, testList } from './journey_list.mts';
 import { listJourneys, runJourneys, type Build, type Unit } from './journeys.mts';
-import { journeyExport, type JourneyBuild } from './web_exports.mts';
+import { DEV_JOURNEYS, journeyExport, type JourneyBuild } from './web_exports.mts';
 
 type Count = { passed: number; failed: number; skipped: number };
 const total: Count = { passed: 0, failed: 0, skipped: 0 };
@@ -156,9 +159,31 @@ const files = allFiles
   .filter((f) => words.length === 0 || words.some((w) => f.includes(w)))
   .map((f) => `e2e/${f}`);
 
+// While the journeys move to Playwright Test, a file that uses its fixtures runs there.
+const onPlaywright = files.filter((f) =>
+  readFileSync(join(root, f), 'utf8').includes("from './fixtures.ts'"),
+);
+
+/** What Playwright runs: files, the test list a name pattern made (null: every test), the builds. */
+type Playwright = { files: string[]; list: string[] | null; builds: JourneyBuild[] };
+
+async function planPlaywright(): Promise<Playwright> {
+  if (onPlaywright.length === 0) return { files: [], list: null, builds: [] };
+  if (pattern === null) {
+    const dev = onPlaywright.some((f) => DEV_JOURNEYS.some((d) => f === `e2e/${d}.e2e.ts`));
+    return { files: onPlaywright, list: null, builds: dev ? ['release', 'dev'] : ['release'] };
+  }
+  const tests = await listTests(onPlaywright);
+  const list = testList(tests, new RegExp(pattern));
+  const builds = (['release', 'dev'] as const).filter((b) =>
+    list.some((l) => l.startsWith(`[${b}] `)),
+  );
+  return { files: list.length > 0 ? onPlaywright : [], list, builds };
+}
+
 /** The journeys' runs: each listed test on its own, on the release build and where asked the dev build. */
 async function planJourneys(builds: { release: Build; dev: Build }): Promise<Unit[]> {
-  const listing = await listJourneys(files);
+  const listing = await listJourneys(files.filter((f) => !onPlaywright.includes(f)));
   const names = pattern === null ? null : new RegExp(pattern);
   const units: Unit[] = [];
   // Files with few tests first: those are the long journeys; the many short rows fill in the end.
@@ -212,7 +237,8 @@ async function main(): Promise<number> {
   // The journeys' plan and exports start at once, beside the checks.
   const plan = chromium ? planJourneys(builds) : Promise.resolve([]);
   const units = await plan;
-  if (onlyJourneys && units.length === 0) {
+  const pw = chromium ? await planPlaywright() : { files: [], list: null, builds: [] };
+  if (onlyJourneys && units.length === 0 && pw.files.length === 0) {
     console.error(
       `No journey test matches ${pattern}. The journeys: ${allFiles.map((f) => f.replace('.e2e.ts', '')).join(', ')}`,
     );
@@ -220,7 +246,7 @@ async function main(): Promise<number> {
   }
   const exports = Promise.all(
     [builds.release, builds.dev]
-      .filter((b) => units.some((u) => u.build === b))
+      .filter((b) => units.some((u) => u.build === b) || pw.builds.includes(b.name as JourneyBuild))
       .map((b) => stage(`web export (${b.name})`, () => webExport(b))),
   );
   const android = onlyJourneys ? Promise.resolve(0) : stage('Android bundle', androidBundle);
@@ -240,22 +266,70 @@ async function main(): Promise<number> {
       stage('jest', jest),
       stage('service, Android and script checks', nodeTests),
       android,
-      exports.then(async (built) => (built.some((c) => c !== 0) ? 1 : runAll(units, chromium))),
+      exports.then(async (built) => (built.some((c) => c !== 0) ? 1 : runAll(units, pw, chromium))),
     ]).then((c) => c.flat());
   } else {
     const built = await exports;
-    codes = built.some((c) => c !== 0) ? [1] : [await runAll(units, chromium)];
+    codes = built.some((c) => c !== 0) ? [1] : [await runAll(units, pw, chromium)];
   }
   return codes.some((c) => c !== 0) ? 1 : 0;
 }
 
-function runAll(units: Unit[], chromium: string | null): Promise<number> {
-  if (!chromium || units.length === 0) return Promise.resolve(0);
+function runAll(units: Unit[], pw: Playwright, chromium: string | null): Promise<number> {
+  if (!chromium || (units.length === 0 && pw.files.length === 0)) return Promise.resolve(0);
   return stage('journeys', async () => {
-    const c = await runJourneys(units, chromium, pattern);
+    const c = units.length > 0 ? await runJourneys(units, chromium, pattern) : none();
+    const p = pw.files.length > 0 ? await playwright(pw, chromium) : { ...none(), code: 0 };
+    for (const k of ['passed', 'failed', 'skipped'] as const) c[k] += p[k];
     add(c);
-    return { code: c.failed === 0 ? 0 : 1, note: counted(c) };
+    return { code: c.failed === 0 && p.code === 0 ? 0 : 1, note: counted(c) };
   });
+}
+
+const none = (): Count => ({ passed: 0, failed: 0, skipped: 0 });
+
+/**
+ * Runs `playwright test`: its list reporter's lines pass through as they come, the counts come from
+ * its JSON report. A run that left no report (it could not start) counts as one failure.
+ */
+async function playwright(pw: Playwright, chromium: string): Promise<Count & { code: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'journeys-'));
+  const report = join(dir, 'report.json');
+  const args = [playwrightCli, 'test', '--reporter=list,json'];
+  if (pw.list) {
+    writeFileSync(join(dir, 'tests.txt'), `${pw.list.join('\n')}\n`);
+    args.push(`--test-list=${join(dir, 'tests.txt')}`);
+  }
+  args.push(...pw.files);
+  try {
+    const code = await new Promise<number>((ok) => {
+      const child = spawn(process.execPath, args, {
+        cwd: root,
+        env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: report },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      for (const out of [child.stdout, child.stderr])
+        createInterface({ input: out }).on('line', (l) => console.log(l && `  ${l}`));
+      child.on('error', (e) => console.log(`  ${e.message}`));
+      child.on('close', (c) => ok(c ?? 1));
+    });
+    try {
+      const { stats } = JSON.parse(readFileSync(report, 'utf8')) as {
+        stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+      };
+      // A flaky test is one that passed on a retry (none are configured).
+      return {
+        passed: stats.expected + stats.flaky,
+        failed: stats.unexpected,
+        skipped: stats.skipped,
+        code,
+      };
+    } catch {
+      return { passed: 0, failed: 1, skipped: 0, code: code || 1 };
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 const code = await main();
