@@ -61,10 +61,8 @@ type WorkerFixtures = JourneyOptions & {
 type TestFixtures = {
   /** Reset the stand-in before the test (default); `test.use({ resetStandIn: false })` keeps it. */
   resetStandIn: boolean;
-  /** The query the `app` (and `page`) fixture opens with. */
-  appQuery: string;
   openApp: OpenApp;
-  /** The test's first app, opened at `site` + `appQuery`; `page` and `context` are its own. */
+  /** The test's first app, opened at `site`; `page` and `context` are its own. */
   app: App;
   _reset: void;
 };
@@ -106,7 +104,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   resetStandIn: [true, { option: true }],
-  appQuery: ['', { option: true }],
 
   _reset: [
     async ({ stand, resetStandIn }, use) => {
@@ -172,8 +169,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     }
   },
 
-  app: async ({ openApp, appQuery }, use) => {
-    await use(await openApp({ query: appQuery }));
+  app: async ({ openApp }, use) => {
+    await use(await openApp());
   },
   page: async ({ app }, use) => {
     await use(app.page);
