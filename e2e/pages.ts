@@ -186,6 +186,10 @@ export function secureValue(page: Page, name: 'token' | 'sync_since'): Promise<s
   })(${JSON.stringify(name)})`);
 }
 
+/** Whether the secure store holds a token: a check of it never puts the token in a message. */
+export const tokenStored = async (page: Page): Promise<boolean> =>
+  (await secureValue(page, 'token')) !== null;
+
 export type Held = {
   /**
    * Resolves once a matching request has been held (the n-th since `hold`, counting from 1); fails

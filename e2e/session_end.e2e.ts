@@ -13,6 +13,7 @@ import {
   signInSynced,
   type StandIn,
   tab,
+  tokenStored,
 } from './pages.ts';
 
 const loginShown = (page: Page) =>
@@ -35,7 +36,7 @@ test('a reload that answers after sign-out leaves the user signed out', async ({
   await reload.arrived();
   await page.getByText('تسجيل الخروج', { exact: true }).click();
   await loginShown(page);
-  await expect.poll(() => secureValue(page, 'token')).toBeNull();
+  await expect.poll(() => tokenStored(page), { message: 'a token stored' }).toBe(false);
 
   const late = page.waitForResponse((r) => r.url().endsWith('/api/me'));
   await reload.release();
@@ -45,7 +46,7 @@ test('a reload that answers after sign-out leaves the user signed out', async ({
   await loginShown(page);
   await expect(home(page).heading).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'حسابي' })).toHaveCount(0);
-  expect(await secureValue(page, 'token')).toBeNull();
+  expect(await tokenStored(page), 'a token stored').toBe(false);
   expect((await host(page, 'state')).hasToken).toBe(false);
 });
 
@@ -72,7 +73,7 @@ test('a session the service ended signs out, with its message over the login scr
 
   await loginShown(page);
   await expect(messageBar(page).getByText(message, { exact: true })).toBeVisible();
-  await expect.poll(() => secureValue(page, 'token')).toBeNull();
+  await expect.poll(() => tokenStored(page), { message: 'a token stored' }).toBe(false);
   await expect.poll(async () => (await host(page, 'state')).hasToken).toBe(false);
 });
 
@@ -85,5 +86,5 @@ test('a background request refused for the stored token signs out too', async ({
   expect((await refused).status()).toBe(401);
   await loginShown(page);
   await expect(messageBar(page)).toBeVisible();
-  await expect.poll(() => secureValue(page, 'token')).toBeNull();
+  await expect.poll(() => tokenStored(page), { message: 'a token stored' }).toBe(false);
 });

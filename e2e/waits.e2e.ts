@@ -9,11 +9,11 @@ import {
   home,
   host,
   MONA,
-  secureValue,
   signIn,
   signInHome,
   SPAM,
   tab,
+  tokenStored,
 } from './pages.ts';
 
 const OFFLINE = 'تعذر الاتصال بالخادم';
@@ -134,7 +134,7 @@ test('a host that never takes the credentials: sign-in and sign-out still finish
   await tab(page, 'حسابي');
   await page.getByText('تسجيل الخروج', { exact: true }).click();
   await expect(page.getByPlaceholder('+20 10 1234 5678')).toBeVisible({ timeout: FEW_SECONDS });
-  await expect.poll(() => secureValue(page, 'token')).toBeNull();
+  await expect.poll(() => tokenStored(page), { message: 'a token stored' }).toBe(false);
 });
 
 test('a refused second contacts batch keeps its message when the status re-read fails', async ({
