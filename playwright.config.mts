@@ -2,9 +2,7 @@
 // test`, or `npm test`, which builds the two web exports first. An ES module (.mts), as are the
 // journeys (e2e/package.json says "type": "module"): both import the scripts' .mts modules, which
 // Playwright can load only into ES modules.
-import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
@@ -18,16 +16,9 @@ function workers(): number {
   return Number.isInteger(set) && set > 0 ? set : Math.min(availableParallelism(), 8);
 }
 
-// While the journeys move over, only the files on its fixtures are Playwright's.
-const ported = readdirSync(join(import.meta.dirname, 'e2e')).filter(
-  (f) =>
-    f.endsWith('.e2e.ts') &&
-    readFileSync(join(import.meta.dirname, 'e2e', f), 'utf8').includes("from './fixtures.ts'"),
-);
-
 export default defineConfig<JourneyOptions>({
   testDir: 'e2e',
-  testMatch: ported,
+  testMatch: '*.e2e.ts',
   // Emptied at the start of every run: a passing run leaves no failure's trace or picture behind.
   outputDir: 'test-results',
   fullyParallel: true,

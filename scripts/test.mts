@@ -1,10 +1,11 @@
 // Every test: typecheck and lint, unit and component tests (jest), the stand-in service's tests and
 // the checks of the generated Android project, the Android bundle, then the browser journeys
-// against the exported web build and the stand-in service. The exports run beside the checks;
-// each stage prints a line when it starts and its time when it ends.
+// (`playwright test`) against the exported web build and the stand-in service. The exports run
+// beside the checks and are kept between runs; each stage prints a line when it starts and its
+// time when it ends.
 //
 //   npm test -- reviews account      only the journeys whose file names contain those words
-//   npm test -- --name='dark'        only the journeys whose test names match (a regular expression)
+//   npm test -- --name='dark'        only the journey tests whose own titles match (a regular expression)
 //   npm test -- --no-journeys        everything but the journeys
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -15,8 +16,7 @@ import { createInterface } from 'node:readline';
 
 import { assertIconSubset } from './icon_font.mts';
 import { buildWeb, findChromium, root, runQuiet, seconds } from './lib.mts';
-import { listJourneys as listTests, playwrightCli, testList } from './journey_list.mts';
-import { listJourneys, runJourneys, type Build, type Unit } from './journeys.mts';
+import { listJourneys, playwrightCli, testList } from './journey_list.mts';
 import { DEV_JOURNEYS, journeyExport, type JourneyBuild } from './web_exports.mts';
 
 type Count = { passed: number; failed: number; skipped: number };
@@ -132,9 +132,8 @@ async function androidBundle() {
  * A web export for the journeys, its service address the placeholder each worker replaces: the one
  * kept from an earlier run when the sources are the same.
  */
-async function webExport(build: Build) {
-  const kept = await journeyExport(build.name as JourneyBuild);
-  build.dir = kept.dir;
+async function webExport(build: JourneyBuild) {
+  const kept = await journeyExport(build);
   return { code: 0, note: kept.built ? undefined : `kept, ${kept.key}` };
 }
 
@@ -159,49 +158,20 @@ const files = allFiles
   .filter((f) => words.length === 0 || words.some((w) => f.includes(w)))
   .map((f) => `e2e/${f}`);
 
-// While the journeys move to Playwright Test, a file that uses its fixtures runs there.
-const onPlaywright = files.filter((f) =>
-  readFileSync(join(root, f), 'utf8').includes("from './fixtures.ts'"),
-);
+/** What Playwright runs: the files, the test list a name pattern made (null: all), the exports. */
+type Journeys = { files: string[]; list: string[] | null; builds: JourneyBuild[] };
 
-/** What Playwright runs: files, the test list a name pattern made (null: every test), the builds. */
-type Playwright = { files: string[]; list: string[] | null; builds: JourneyBuild[] };
-
-async function planPlaywright(): Promise<Playwright> {
-  if (onPlaywright.length === 0) return { files: [], list: null, builds: [] };
+async function planJourneys(): Promise<Journeys> {
+  const chosen = words.length > 0 ? files : [];
   if (pattern === null) {
-    const dev = onPlaywright.some((f) => DEV_JOURNEYS.some((d) => f === `e2e/${d}.e2e.ts`));
-    return { files: onPlaywright, list: null, builds: dev ? ['release', 'dev'] : ['release'] };
+    const dev = files.some((f) => DEV_JOURNEYS.some((d) => f === `e2e/${d}.e2e.ts`));
+    return { files: chosen, list: null, builds: dev ? ['release', 'dev'] : ['release'] };
   }
-  const tests = await listTests(onPlaywright);
-  const list = testList(tests, new RegExp(pattern));
+  const list = testList(await listJourneys(chosen), new RegExp(pattern));
   const builds = (['release', 'dev'] as const).filter((b) =>
     list.some((l) => l.startsWith(`[${b}] `)),
   );
-  return { files: list.length > 0 ? onPlaywright : [], list, builds };
-}
-
-/** The journeys' runs: each listed test on its own, on the release build and where asked the dev build. */
-async function planJourneys(builds: { release: Build; dev: Build }): Promise<Unit[]> {
-  const listing = await listJourneys(files.filter((f) => !onPlaywright.includes(f)));
-  const names = pattern === null ? null : new RegExp(pattern);
-  const units: Unit[] = [];
-  // Files with few tests first: those are the long journeys; the many short rows fill in the end.
-  const order = Object.entries(listing).sort(
-    ([, a], [, b]) => (a.tests?.length ?? 0) - (b.tests?.length ?? 0),
-  );
-  for (const [file, { tests, devBuild }] of order) {
-    // Tests of one name run together (the name is what selects them).
-    const each =
-      tests === null
-        ? [{ name: null, line: null }]
-        : [...new Map(tests.map((t) => [t.name, t])).values()].filter(
-            (t) => !names || names.test(t.name),
-          );
-    for (const build of devBuild ? [builds.release, builds.dev] : [builds.release])
-      for (const t of each) units.push({ file, ...t, build });
-  }
-  return units;
+  return { files: chosen, list, builds };
 }
 
 async function main(): Promise<number> {
@@ -232,22 +202,16 @@ async function main(): Promise<number> {
     }
   }
 
-  // Each folder is known once its export is there.
-  const builds = { release: { name: 'release', dir: '' }, dev: { name: 'dev', dir: '' } };
   // The journeys' plan and exports start at once, beside the checks.
-  const plan = chromium ? planJourneys(builds) : Promise.resolve([]);
-  const units = await plan;
-  const pw = chromium ? await planPlaywright() : { files: [], list: null, builds: [] };
-  if (onlyJourneys && units.length === 0 && pw.files.length === 0) {
+  const plan: Journeys | null = chromium ? await planJourneys() : null;
+  if (onlyJourneys && plan?.list?.length === 0) {
     console.error(
-      `No journey test matches ${pattern}. The journeys: ${allFiles.map((f) => f.replace('.e2e.ts', '')).join(', ')}`,
+      `No tests found: no journey test's title matches ${pattern}. The journeys: ${allFiles.map((f) => f.replace('.e2e.ts', '')).join(', ')}`,
     );
     return 1;
   }
   const exports = Promise.all(
-    [builds.release, builds.dev]
-      .filter((b) => units.some((u) => u.build === b) || pw.builds.includes(b.name as JourneyBuild))
-      .map((b) => stage(`web export (${b.name})`, () => webExport(b))),
+    (plan?.builds ?? []).map((b) => stage(`web export (${b})`, () => webExport(b))),
   );
   const android = onlyJourneys ? Promise.resolve(0) : stage('Android bundle', androidBundle);
 
@@ -266,33 +230,29 @@ async function main(): Promise<number> {
       stage('jest', jest),
       stage('service, Android and script checks', nodeTests),
       android,
-      exports.then(async (built) => (built.some((c) => c !== 0) ? 1 : runAll(units, pw, chromium))),
+      exports.then(async (built) => (built.some((c) => c !== 0) ? 1 : runAll(plan, chromium))),
     ]).then((c) => c.flat());
   } else {
     const built = await exports;
-    codes = built.some((c) => c !== 0) ? [1] : [await runAll(units, pw, chromium)];
+    codes = built.some((c) => c !== 0) ? [1] : [await runAll(plan, chromium)];
   }
   return codes.some((c) => c !== 0) ? 1 : 0;
 }
 
-function runAll(units: Unit[], pw: Playwright, chromium: string | null): Promise<number> {
-  if (!chromium || (units.length === 0 && pw.files.length === 0)) return Promise.resolve(0);
+function runAll(plan: Journeys | null, chromium: string | null): Promise<number> {
+  if (!chromium || !plan) return Promise.resolve(0);
   return stage('journeys', async () => {
-    const c = units.length > 0 ? await runJourneys(units, chromium, pattern) : none();
-    const p = pw.files.length > 0 ? await playwright(pw, chromium) : { ...none(), code: 0 };
-    for (const k of ['passed', 'failed', 'skipped'] as const) c[k] += p[k];
+    const c = await playwright(plan, chromium);
     add(c);
-    return { code: c.failed === 0 && p.code === 0 ? 0 : 1, note: counted(c) };
+    return { code: c.code, note: counted(c) };
   });
 }
-
-const none = (): Count => ({ passed: 0, failed: 0, skipped: 0 });
 
 /**
  * Runs `playwright test`: its list reporter's lines pass through as they come, the counts come from
  * its JSON report. A run that left no report (it could not start) counts as one failure.
  */
-async function playwright(pw: Playwright, chromium: string): Promise<Count & { code: number }> {
+async function playwright(pw: Journeys, chromium: string): Promise<Count & { code: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'journeys-'));
   const report = join(dir, 'report.json');
   const args = [playwrightCli, 'test', '--reporter=list,json'];
