@@ -129,15 +129,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       const page = await context.newPage();
       const lines: string[] = [];
+      const keep = (line: string) => lines.push(line) > KEPT_LINES && lines.shift();
       const app: App = { context, page, errors: [], close: () => context.close() };
       apps.push({ app, lines, check: errors === 'fail' });
       page.on('pageerror', (e) => {
         app.errors.push(`pageerror: ${e.message}`);
-        lines.push(`pageerror: ${e.stack ?? e.message}`);
+        keep(`pageerror: ${e.stack ?? e.message}`);
       });
       page.on('console', (m) => {
-        lines.push(`${m.type()}: ${m.text()}`);
-        if (lines.length > KEPT_LINES) lines.shift();
+        keep(`${m.type()}: ${m.text()}`);
         // Chromium logs every failed answer of the service itself; journeys make some fail on purpose.
         const served =
           m.text().startsWith('Failed to load resource') && m.location().url.startsWith(stand.url);
