@@ -26,18 +26,42 @@ async function openFirstMenu(page: Page): Promise<void> {
   await menus(page).first().click();
   await expect(page.getByRole('menuitem').first()).toBeVisible();
 }
-const isPage = (r: Response) => r.url().includes('/api/numbers/reports?');
+const isPageUrl = (url: string) => url.includes('/api/numbers/reports?');
+const isPage = (r: Response) => isPageUrl(r.url());
 const count = (page: Page, total: number) =>
   expect(page.getByText(`${total} تقييم • الأحدث أولًا`, { exact: true })).toBeVisible();
+
+/**
+ * Presses "تحميل المزيد" until the next page is asked for, and gives that page's answer. A press
+ * that comes while the list still takes in or draws the page before (its rows come in batches and
+ * move the button) asks for nothing and shows nothing: it is pressed again.
+ */
+async function nextPage(page: Page): Promise<Response> {
+  const answer = page.waitForResponse(isPage);
+  answer.catch(() => undefined); // left waiting when no press asked for a page
+  await expect
+    .poll(
+      async () => {
+        const asked = page
+          .waitForRequest((r) => isPageUrl(r.url()), { timeout: 2000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        await page.getByText('تحميل المزيد', { exact: true }).click();
+        return asked;
+      },
+      { message: 'the next page asked for' },
+    )
+    .toBe(true);
+  return answer;
+}
 
 /** Presses "تحميل المزيد" until it is gone; gives every review page that arrived. */
 async function loadAll(page: Page, first: Promise<Response>): Promise<ReviewsPage[]> {
   const pages = [(await (await first).json()) as ReviewsPage];
-  while (pages.at(-1)?.next_page != null) {
-    const next = page.waitForResponse(isPage);
-    await page.getByText('تحميل المزيد', { exact: true }).click();
-    pages.push((await (await next).json()) as ReviewsPage);
-  }
+  while (pages.at(-1)?.next_page != null)
+    pages.push((await (await nextPage(page)).json()) as ReviewsPage);
   // Nothing more is offered, and the list (virtualised: only rows near the view are drawn)
   // ends with the last review received.
   await expect(page.getByText('تحميل المزيد', { exact: true })).toHaveCount(0);
