@@ -24,7 +24,7 @@ export default defineConfig<JourneyOptions>({
   fullyParallel: true,
   workers: workers(),
   forbidOnly: !!process.env.CI,
-  // A bound for a journey that is stuck, not a pace: the longest take about 40 s on a loaded machine.
+  // A bound for a journey that is stuck, not a pace: the longest took 15 to 25 s at a load of 20 to 40.
   timeout: 120_000,
   // Playwright's 5 s failed under load; 10 s is what the journeys' waits have held to.
   expect: { timeout: 10_000 },
