@@ -23,13 +23,13 @@ type Suite = {
 export function listed(report: { suites?: Suite[] }): Listed[] {
   const out: Listed[] = [];
   const walk = (s: Suite, titles: string[]) => {
-    for (const spec of s.specs ?? [])
-      for (const t of spec.tests)
+    for (const entry of s.specs ?? [])
+      for (const t of entry.tests)
         out.push({
           project: t.projectName,
           file: s.file,
-          titles: [...titles, spec.title],
-          line: spec.line,
+          titles: [...titles, entry.title],
+          line: entry.line,
         });
     for (const inner of s.suites ?? []) walk(inner, [...titles, inner.title]);
   };

@@ -33,9 +33,9 @@ async function run(pattern: string): Promise<string[]> {
     };
     const ran: string[] = [];
     const walk = (s: Suite) => {
-      for (const spec of s.specs)
-        for (const t of spec.tests)
-          if (t.status !== 'skipped') ran.push(`${t.projectName}: ${spec.title}`);
+      for (const entry of s.specs)
+        for (const t of entry.tests)
+          if (t.status !== 'skipped') ran.push(`${t.projectName}: ${entry.title}`);
       for (const inner of s.suites ?? []) walk(inner);
     };
     for (const s of (JSON.parse(readFileSync(report, 'utf8')) as { suites: Suite[] }).suites)

@@ -76,7 +76,7 @@ export function exportKey(env: Record<string, string>, dev: boolean, base = root
   return hash.digest('hex').slice(0, 16);
 }
 
-export type ExportSpec = {
+export type ExportRecipe = {
   /** A short name for the folder and the messages: 'release', 'dev', 'unset'… */
   name: string;
   env: Record<string, string>;
@@ -85,9 +85,9 @@ export type ExportSpec = {
   check?: (dir: string) => Promise<void> | void;
 };
 
-export type Builder = (dir: string, spec: ExportSpec) => Promise<void>;
+export type Builder = (dir: string, recipe: ExportRecipe) => Promise<void>;
 
-const expoBuild: Builder = (dir, spec) => buildWeb(dir, spec.env, 'web', spec.dev ?? false);
+const expoBuild: Builder = (dir, recipe) => buildWeb(dir, recipe.env, 'web', recipe.dev ?? false);
 
 const alive = (pid: number) => {
   try {
@@ -137,36 +137,36 @@ function prune(cache: string, name: string, keep: string): void {
 }
 
 /**
- * The export for `spec` as the sources are now: the kept one when its key matches, else built
+ * The export for `recipe` as the sources are now: the kept one when its key matches, else built
  * (waiting for another process that is building the same one). `built` says which.
  */
 export async function cachedExport(
-  spec: ExportSpec,
+  recipe: ExportRecipe,
   options: { cache?: string; base?: string; build?: Builder } = {},
 ): Promise<{ dir: string; built: boolean; key: string }> {
   const cache = options.cache ?? cacheRoot;
-  const key = exportKey(spec.env, spec.dev ?? false, options.base);
-  const dir = join(cache, `${spec.name}-${key}`);
+  const key = exportKey(recipe.env, recipe.dev ?? false, options.base);
+  const dir = join(cache, `${recipe.name}-${key}`);
   mkdirSync(cache, { recursive: true });
   const deadline = Date.now() + 10 * 60_000;
   while (!existsSync(dir)) {
     if (!lock(`${dir}.lock`)) {
-      if (Date.now() > deadline) throw new Error(`gave up waiting for the ${spec.name} export`);
+      if (Date.now() > deadline) throw new Error(`gave up waiting for the ${recipe.name} export`);
       await sleep(250);
       continue;
     }
     try {
       if (existsSync(dir)) break; // finished by another process while this one took the lock
-      const temp = join(cache, `.tmp-${spec.name}-${process.pid}-${key}`);
+      const temp = join(cache, `.tmp-${recipe.name}-${process.pid}-${key}`);
       rmSync(temp, { recursive: true, force: true });
       try {
-        await (options.build ?? expoBuild)(temp, spec);
-        await spec.check?.(temp);
+        await (options.build ?? expoBuild)(temp, recipe);
+        await recipe.check?.(temp);
         renameSync(temp, dir);
       } finally {
         rmSync(temp, { recursive: true, force: true });
       }
-      prune(cache, spec.name, `${spec.name}-${key}`);
+      prune(cache, recipe.name, `${recipe.name}-${key}`);
       return { dir, built: true, key };
     } finally {
       rmSync(`${dir}.lock`, { recursive: true, force: true });

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
-import { cachedExport, exportKey, type Builder, type ExportSpec } from './web_exports.mts';
+import { cachedExport, exportKey, type Builder, type ExportRecipe } from './web_exports.mts';
 
 /** A small project folder with one file of each kind of input. */
 function project(): string {
@@ -74,10 +74,10 @@ test('the key follows every input of the build and nothing else', () => {
 /** A builder that writes one file, counting its builds; `fail` breaks it after the file is written. */
 function builder(options: { fail?: boolean; ms?: number } = {}) {
   const made: string[] = [];
-  const build: Builder = async (dir, spec) => {
+  const build: Builder = async (dir, recipe) => {
     made.push(dir);
     mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'index.html'), spec.name);
+    writeFileSync(join(dir, 'index.html'), recipe.name);
     await new Promise((ok) => setTimeout(ok, options.ms ?? 0));
     if (options.fail) throw new Error('interrupted');
   };
@@ -87,21 +87,21 @@ function builder(options: { fail?: boolean; ms?: number } = {}) {
 test('an export is reused while its inputs stay, and built again when they change', async () => {
   const base = project();
   const cache = join(base, 'cache');
-  const spec: ExportSpec = { name: 'release', env: ENV };
+  const recipe: ExportRecipe = { name: 'release', env: ENV };
   try {
     const b = builder();
-    const first = await cachedExport(spec, { cache, base, build: b.build });
+    const first = await cachedExport(recipe, { cache, base, build: b.build });
     assert.equal(first.built, true);
     assert.equal(readFileSync(join(first.dir, 'index.html'), 'utf8'), 'release');
-    const again = await cachedExport(spec, { cache, base, build: b.build });
+    const again = await cachedExport(recipe, { cache, base, build: b.build });
     assert.deepEqual([again.built, again.dir, b.made.length], [false, first.dir, 1]);
 
     writeFileSync(join(base, 'src/core/api.ts'), 'api 2');
-    const changed = await cachedExport(spec, { cache, base, build: b.build });
+    const changed = await cachedExport(recipe, { cache, base, build: b.build });
     assert.equal(changed.built, true);
     assert.notEqual(changed.dir, first.dir);
     // The development flavour is an export of its own.
-    const dev = await cachedExport({ ...spec, dev: true }, { cache, base, build: b.build });
+    const dev = await cachedExport({ ...recipe, dev: true }, { cache, base, build: b.build });
     assert.equal(dev.built, true);
     assert.equal(b.made.length, 3);
   } finally {
@@ -112,18 +112,18 @@ test('an export is reused while its inputs stay, and built again when they chang
 test('an interrupted or refused build is never reused', async () => {
   const base = project();
   const cache = join(base, 'cache');
-  const spec: ExportSpec = { name: 'release', env: ENV };
+  const recipe: ExportRecipe = { name: 'release', env: ENV };
   try {
     await assert.rejects(
-      cachedExport(spec, { cache, base, build: builder({ fail: true }).build }),
+      cachedExport(recipe, { cache, base, build: builder({ fail: true }).build }),
       /interrupted/,
     );
-    const refused = { ...spec, check: () => assert.fail('no placeholder') };
+    const refused = { ...recipe, check: () => assert.fail('no placeholder') };
     await assert.rejects(cachedExport(refused, { cache, base, build: builder().build }));
     // Nothing half-made is left where an export would be found, nor a lock.
     assert.deepEqual(readdirSync(cache), []);
     const b = builder();
-    const ok = await cachedExport(spec, { cache, base, build: b.build });
+    const ok = await cachedExport(recipe, { cache, base, build: b.build });
     assert.equal(ok.built, true);
     assert.equal(b.made.length, 1);
   } finally {
@@ -134,11 +134,11 @@ test('an interrupted or refused build is never reused', async () => {
 test('callers that want the same export at once get one build; a dead holder is passed', async () => {
   const base = project();
   const cache = join(base, 'cache');
-  const spec: ExportSpec = { name: 'dev', env: ENV, dev: true };
+  const recipe: ExportRecipe = { name: 'dev', env: ENV, dev: true };
   try {
     const b = builder({ ms: 300 });
     const all = await Promise.all(
-      [1, 2, 3].map(() => cachedExport(spec, { cache, base, build: b.build })),
+      [1, 2, 3].map(() => cachedExport(recipe, { cache, base, build: b.build })),
     );
     assert.equal(b.made.length, 1);
     assert.deepEqual(all.map((r) => r.built).sort(), [false, false, true]);
@@ -150,7 +150,7 @@ test('callers that want the same export at once get one build; a dead holder is 
     const dead = spawnSync(process.execPath, ['-e', '']).pid;
     mkdirSync(join(cache, `dev-${key}.lock`));
     writeFileSync(join(cache, `dev-${key}.lock`, 'pid'), String(dead));
-    const after = await cachedExport(spec, { cache, base, build: b.build });
+    const after = await cachedExport(recipe, { cache, base, build: b.build });
     assert.equal(after.built, true);
     assert.equal(existsSync(join(cache, `dev-${key}.lock`)), false);
   } finally {
