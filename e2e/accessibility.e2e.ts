@@ -1,12 +1,8 @@
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { describeViolations, seriousViolations } from './axe.ts';
-import { back, home, hook, journey, openApp, signIn, useBrowser } from './harness.ts';
-
-useBrowser();
+import { expect, test } from './fixtures.ts';
+import { back, DEMO, home, signIn } from './pages.ts';
 
 const tools = [
   'Protection',
@@ -29,66 +25,62 @@ function audit(page: Page) {
           (e) => !e.checkVisibility(),
         ),
       );
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(400); // transitions run in JavaScript: their time passes
       const violations = await seriousViolations(page);
       if (violations.length > 0) found.push(`${screen}:\n${describeViolations(violations)}`);
     },
     done() {
-      assert.equal(found.length, 0, `\n${found.join('\n\n')}`);
+      expect(found, `\n${found.join('\n\n')}`).toEqual([]);
     },
   };
 }
 
-test('login, code entry and profile set-up', async () => {
-  const app = await openApp();
-  const { page } = app;
+test('login, code entry and profile set-up', async ({ page, stand }) => {
   const a = audit(page);
-  await page.getByText('تمريفو؟').waitFor();
+  await expect(page.getByText('تمريفو؟')).toBeVisible();
   await a.check('login');
   const phone = '01055555560';
   await page.getByPlaceholder('+20 10 1234 5678').fill(phone);
   await page.getByText('إرسال الكود', { exact: true }).click();
-  await page.getByPlaceholder('كود التحقق').waitFor();
+  await expect(page.getByPlaceholder('كود التحقق')).toBeVisible();
   await a.check('code entry');
-  const { code } = await hook<{ code: string }>(`otp?phone=${phone}`);
-  await page.getByPlaceholder('كود التحقق').fill(code);
+  await page.getByPlaceholder('كود التحقق').fill(await stand.sentCode(phone));
   await page.getByText('تأكيد', { exact: true }).click();
-  await page.getByText('أكمل إنشاء حسابك').waitFor();
+  await expect(page.getByText('أكمل إنشاء حسابك')).toBeVisible();
   await a.check('profile set-up');
   a.done();
-  await app.close();
 });
 
-journey(
-  'signed in: home tabs, every page of the tools tab, a number and its review sheet',
-  async (page) => {
-    const a = audit(page);
-    await signIn(page, '01000000001');
-    await home(page).ready();
-    await a.check('search tab');
-    await page.getByRole('tab', { name: 'حسابي' }).click();
-    await a.check('account tab');
-    await page.getByRole('tab', { name: 'الحماية' }).click();
-    await a.check('tools tab');
-    for (const route of tools) {
-      await page.getByTestId(`tool-${route}`).click();
-      await page.getByRole('button', { name: 'رجوع' }).waitFor();
-      await a.check(`tools tab > ${route}`);
-      await back(page);
-      await page.getByTestId(`tool-${route}`).waitFor();
-    }
-    await page.getByRole('tab', { name: 'بحث' }).click();
-    await page.getByTestId('search-field').fill('01122334455');
-    await page.getByTestId('search-button').click();
-    const more = page.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true });
-    await more.waitFor();
-    await a.check('search result');
-    await more.click();
-    await page.getByText('أضف تقييمك', { exact: true }).waitFor();
-    await a.check('number page');
-    await page.getByText('أضف تقييمك', { exact: true }).click();
-    await page.getByTestId('review-sheet').waitFor();
-    await a.check('review sheet');
-    a.done();
-  },
-);
+test('signed in: home tabs, every page of the tools tab, a number and its review sheet', async ({
+  page,
+  stand,
+}) => {
+  const a = audit(page);
+  await signIn(page, stand, DEMO);
+  await home(page).ready();
+  await a.check('search tab');
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await a.check('account tab');
+  await page.getByRole('tab', { name: 'الحماية' }).click();
+  await a.check('tools tab');
+  for (const route of tools) {
+    await page.getByTestId(`tool-${route}`).click();
+    await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+    await a.check(`tools tab > ${route}`);
+    await back(page);
+    await expect(page.getByTestId(`tool-${route}`)).toBeVisible();
+  }
+  await page.getByRole('tab', { name: 'بحث' }).click();
+  await page.getByTestId('search-field').fill('01122334455');
+  await page.getByTestId('search-button').click();
+  const more = page.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true });
+  await expect(more).toBeVisible();
+  await a.check('search result');
+  await more.click();
+  await expect(page.getByText('أضف تقييمك', { exact: true })).toBeVisible();
+  await a.check('number page');
+  await page.getByText('أضف تقييمك', { exact: true }).click();
+  await expect(page.getByTestId('review-sheet')).toBeVisible();
+  await a.check('review sheet');
+  a.done();
+});

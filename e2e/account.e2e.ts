@@ -1,32 +1,12 @@
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
+import { expect, screenshot, test } from './fixtures.ts';
+import { DEMO, home, host, MONA, signInHome, type StandIn, tab } from './pages.ts';
 
-import {
-  DEMO,
-  home,
-  hook,
-  host,
-  journey,
-  MONA,
-  openApp,
-  requests,
-  screenshot,
-  serviceCall,
-  signInDirect,
-  signInHome,
-  tab,
-  until,
-  useBrowser,
-} from './harness.ts';
-
-useBrowser();
-
-async function openAccount(page: Page, phone = DEMO): Promise<void> {
-  await signInHome(page, phone);
+async function openAccount(page: Page, stand: StandIn, phone = DEMO): Promise<void> {
+  await signInHome(page, stand, phone);
   await tab(page, 'حسابي');
-  await page.getByText('تسجيل الخروج', { exact: true }).waitFor();
+  await expect(page.getByText('تسجيل الخروج', { exact: true })).toBeVisible();
 }
 
 async function lookUp(page: Page, phone: string): Promise<void> {
@@ -38,106 +18,101 @@ const hideSwitch = (page: Page) => page.getByTestId('hide-switch').locator('inpu
 // The row's text lies over its switch on the web; tapping the row flips it as well.
 const hideRow = (page: Page) => page.getByText('إخفاء رقمي من البحث', { exact: true });
 
-journey('a changed name shows at once and after the page is opened again', async (page) => {
-  await openAccount(page);
+test('a changed name shows at once and after the page is opened again', async ({ page, stand }) => {
+  await openAccount(page, stand);
   await page.getByText('كريم عادل', { exact: true }).click();
-  await page.getByText('اسمك', { exact: true }).waitFor();
+  await expect(page.getByText('اسمك', { exact: true })).toBeVisible();
   const field = page.getByTestId('name-field');
-  assert.equal(await field.inputValue(), 'كريم عادل');
+  await expect(field).toHaveValue('كريم عادل');
 
   // One letter is dropped without a request.
   await field.fill('  ك ');
   await page.getByText('حفظ', { exact: true }).click();
-  await page.waitForTimeout(300);
-  assert.equal((await requests('/me')).filter((r) => r.method === 'PATCH').length, 0);
+  await page.waitForTimeout(300); // a request would have gone out by now
+  expect((await stand.requests('/me')).filter((r) => r.method === 'PATCH')).toHaveLength(0);
 
   await page.getByText('كريم عادل', { exact: true }).click();
   await page.getByTestId('name-field').fill('  كريم عادل محمود ');
   await page.getByText('حفظ', { exact: true }).click();
-  await page.getByText('كريم عادل محمود', { exact: true }).waitFor();
-  const patches = (await requests('/me')).filter((r) => r.method === 'PATCH');
-  assert.deepEqual(
-    patches.map((r) => r.body),
-    [{ name: 'كريم عادل محمود' }],
-  );
+  await expect(page.getByText('كريم عادل محمود', { exact: true })).toBeVisible();
+  const patches = (await stand.requests('/me')).filter((r) => r.method === 'PATCH');
+  expect(patches.map((r) => r.body)).toEqual([{ name: 'كريم عادل محمود' }]);
   await screenshot(page, 'account');
 
   await page.reload();
   await home(page).ready();
   await tab(page, 'حسابي');
-  await page.getByText('كريم عادل محمود', { exact: true }).waitFor();
+  await expect(page.getByText('كريم عادل محمود', { exact: true })).toBeVisible();
 });
 
-test('a hidden number shows the hidden card to another user', async () => {
+test('a hidden number shows the hidden card to another user', async ({ openApp, stand }) => {
   const owner = await openApp();
-  await openAccount(owner.page);
+  await openAccount(owner.page, stand);
   const other = await openApp();
-  await signInHome(other.page, MONA);
+  await signInHome(other.page, stand, MONA);
 
-  assert.equal(await hideSwitch(owner.page).isChecked(), false);
+  await expect(hideSwitch(owner.page)).not.toBeChecked();
   await hideRow(owner.page).click();
-  await until('the switch on', async () => await hideSwitch(owner.page).isChecked());
-  assert.deepEqual(
-    (await requests('/privacy/')).map((r) => r.path),
-    ['/api/privacy/hide'],
-  );
+  await expect(hideSwitch(owner.page)).toBeChecked();
+  expect((await stand.requests('/privacy/')).map((r) => r.path)).toEqual(['/api/privacy/hide']);
 
   await lookUp(other.page, DEMO);
-  await other.page.getByText('صاحب الرقم اختار إخفاء بياناته من البحث', { exact: true }).waitFor();
-  assert.equal(await other.page.getByText('كريم عادل', { exact: true }).count(), 0);
-  assert.equal(await other.page.getByText('كل التقييمات والتعليقات / أضف تقييمك').count(), 0);
+  await expect(
+    other.page.getByText('صاحب الرقم اختار إخفاء بياناته من البحث', { exact: true }),
+  ).toBeVisible();
+  await expect(other.page.getByText('كريم عادل', { exact: true })).toHaveCount(0);
+  await expect(other.page.getByText('كل التقييمات والتعليقات / أضف تقييمك')).toHaveCount(0);
   await screenshot(other.page, 'search-hidden');
 
   // Shown again once the owner turns it off.
   await hideRow(owner.page).click();
-  await until('the switch off', async () => !(await hideSwitch(owner.page).isChecked()));
+  await expect(hideSwitch(owner.page)).not.toBeChecked();
   await lookUp(other.page, DEMO);
-  await other.page.getByText('كريم عادل', { exact: true }).first().waitFor();
-  await other.page.getByText('كل التقييمات والتعليقات / أضف تقييمك').waitFor();
+  await expect(other.page.getByText('كريم عادل', { exact: true }).first()).toBeVisible();
+  await expect(other.page.getByText('كل التقييمات والتعليقات / أضف تقييمك')).toBeVisible();
 
-  assert.deepEqual(owner.errors, []);
-  assert.deepEqual(other.errors, []);
-  await owner.close();
-  await other.close();
+  expect(owner.errors).toEqual([]);
+  expect(other.errors).toEqual([]);
 });
 
-journey(
-  'the report shows what the service keeps about the number; a removal request is confirmed',
-  async (page) => {
-    await openAccount(page);
-    await page.getByText('كل ما نعرفه عن رقمي', { exact: true }).click();
-    await page.getByText('كل ما نعرفه عن رقمك', { exact: true }).waitFor();
-    for (const line of [
-      'قيّم الرقم ده 3 مستخدم، منهم 1 شايفينه مزعج أو مشبوه',
-      'الأسماء المسجّلة:',
-      '• كريم عادل (4)',
-      '• كريم (2)',
-      'التقييمات على رقمك:',
-    ]) {
-      await page.getByText(line, { exact: true }).waitFor();
-    }
-    const date = String.raw`\(\d{4}/\d\d/\d\d {2}\d\d:\d\d\)`;
-    const reviews = page.getByText(new RegExp(`^• (آمن|مزعج): .+ ${date}$`));
-    assert.equal(await reviews.count(), 3);
-    await page.getByText(new RegExp(`^• مزعج: بلكته وبيكلم من رقم تاني ${date}$`)).waitFor();
-    await screenshot(page, 'account-report');
-    await page.getByText('إغلاق', { exact: true }).click();
-    await page.getByText('كل ما نعرفه عن رقمك', { exact: true }).waitFor({ state: 'detached' });
+test('the report shows what the service keeps about the number; a removal request is confirmed', async ({
+  page,
+  stand,
+}) => {
+  await openAccount(page, stand);
+  await page.getByText('كل ما نعرفه عن رقمي', { exact: true }).click();
+  await expect(page.getByText('كل ما نعرفه عن رقمك', { exact: true })).toBeVisible();
+  for (const line of [
+    'قيّم الرقم ده 3 مستخدم، منهم 1 شايفينه مزعج أو مشبوه',
+    'الأسماء المسجّلة:',
+    '• كريم عادل (4)',
+    '• كريم (2)',
+    'التقييمات على رقمك:',
+  ]) {
+    await expect(page.getByText(line, { exact: true })).toBeVisible();
+  }
+  const date = String.raw`\(\d{4}/\d\d/\d\d {2}\d\d:\d\d\)`;
+  const reviews = page.getByText(new RegExp(`^• (آمن|مزعج): .+ ${date}$`));
+  await expect(reviews).toHaveCount(3);
+  await expect(
+    page.getByText(new RegExp(`^• مزعج: بلكته وبيكلم من رقم تاني ${date}$`)),
+  ).toBeVisible();
+  await screenshot(page, 'account-report');
+  await page.getByText('إغلاق', { exact: true }).click();
+  await expect(page.getByText('كل ما نعرفه عن رقمك', { exact: true })).toHaveCount(0);
 
-    await page.getByText('طلب حذف بياناتي (مجاني)', { exact: true }).click();
-    await page.getByText('طلب حذف بيانات رقم', { exact: true }).waitFor();
-    assert.equal(await page.getByTestId('removal-field').inputValue(), DEMO);
-    await page.getByText('إرسال الطلب', { exact: true }).click();
-    await page.getByText(/^استلمنا طلبك لحذف بيانات الرقم 01000000001\./).waitFor();
-    assert.deepEqual(
-      (await requests('/privacy/removal-request')).map((r) => r.body),
-      [{ phone: DEMO }],
-    );
-  },
-);
+  await page.getByText('طلب حذف بياناتي (مجاني)', { exact: true }).click();
+  await expect(page.getByText('طلب حذف بيانات رقم', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('removal-field')).toHaveValue(DEMO);
+  await page.getByText('إرسال الطلب', { exact: true }).click();
+  await expect(page.getByText(/^استلمنا طلبك لحذف بيانات الرقم 01000000001\./)).toBeVisible();
+  expect((await stand.requests('/privacy/removal-request')).map((r) => r.body)).toEqual([
+    { phone: DEMO },
+  ]);
+});
 
-journey('a number nobody wrote about gets the account summary instead', async (page) => {
-  await openAccount(page, MONA);
+test('a number nobody wrote about gets the account summary instead', async ({ page, stand }) => {
+  await openAccount(page, stand, MONA);
   await page.getByText('كل ما نعرفه عن رقمي', { exact: true }).click();
   for (const line of [
     'لا يوجد أي تقييم أو اسم مسجّل على رقمك من أي مستخدم.',
@@ -146,47 +121,47 @@ journey('a number nobody wrote about gets the account summary instead', async (p
     `الرقم: ${MONA}`,
     '(بيانات نصية فقط، بدون صور)',
   ]) {
-    await page.getByText(line, { exact: true }).waitFor();
+    await expect(page.getByText(line, { exact: true })).toBeVisible();
   }
 });
 
-journey(
-  'deleting the account returns to the login screen and the service forgets it',
-  async (page) => {
-    await openAccount(page);
-    // Cancelling sends nothing.
-    await page.getByText('حذف حسابي نهائيًا', { exact: true }).click();
-    await page.getByText('إلغاء', { exact: true }).click();
-    await page.waitForTimeout(300);
-    assert.equal((await requests('/me')).filter((r) => r.method === 'DELETE').length, 0);
+test('deleting the account returns to the login screen and the service forgets it', async ({
+  page,
+  stand,
+}) => {
+  await openAccount(page, stand);
+  // Cancelling sends nothing.
+  await page.getByText('حذف حسابي نهائيًا', { exact: true }).click();
+  await page.getByText('إلغاء', { exact: true }).click();
+  await page.waitForTimeout(300); // a request would have gone out by now
+  expect((await stand.requests('/me')).filter((r) => r.method === 'DELETE')).toHaveLength(0);
 
-    await page.getByText('حذف حسابي نهائيًا', { exact: true }).click();
-    await page.getByText('احذف نهائيًا', { exact: true }).click();
-    await page.getByText('إرسال الكود', { exact: true }).waitFor();
-    await screenshot(page, 'after-delete');
-    const deletes = (await requests('/me')).filter((r) => r.method === 'DELETE');
-    assert.deepEqual(
-      deletes.map((r) => r.body),
-      [{ confirm: true }],
-    );
-    const state = await host(page, 'state');
-    assert.equal(state.hasToken, false);
-    assert.equal(state.authUrl, '');
+  await page.getByText('حذف حسابي نهائيًا', { exact: true }).click();
+  await page.getByText('احذف نهائيًا', { exact: true }).click();
+  await expect(page.getByText('إرسال الكود', { exact: true })).toBeVisible();
+  await screenshot(page, 'after-delete');
+  const deletes = (await stand.requests('/me')).filter((r) => r.method === 'DELETE');
+  expect(deletes.map((r) => r.body)).toEqual([{ confirm: true }]);
+  await expect
+    .poll(async () => {
+      const { hasToken, authUrl } = await host(page, 'state');
+      return { hasToken, authUrl };
+    })
+    .toEqual({ hasToken: false, authUrl: '' });
 
-    // Opened again, the page stays signed out.
-    await page.reload();
-    await page.getByText('إرسال الكود', { exact: true }).waitFor();
+  // Opened again, the page stays signed out.
+  await page.reload();
+  await expect(page.getByText('إرسال الكود', { exact: true })).toBeVisible();
 
-    // Signing in with the number again (past the code's resend wait) makes a new, empty account.
-    await hook('clock', { advance_seconds: 61 });
-    const token = await signInDirect(DEMO);
-    const { user } = await serviceCall<{
-      user: { id: number; name: unknown; needs_profile: boolean };
-    }>('GET', '/me', token);
-    assert.equal(user.needs_profile, true);
-    assert.equal(user.name ?? null, null);
-    assert.notEqual(user.id, 1);
-    const blocks = await serviceCall<{ e164: string }[]>('GET', '/blocks', token);
-    assert.deepEqual(blocks, []);
-  },
-);
+  // Signing in with the number again (past the code's resend wait) makes a new, empty account.
+  await stand.hook('clock', { advance_seconds: 61 });
+  const token = await stand.signInDirect(DEMO);
+  const { user } = await stand.call<{
+    user: { id: number; name: unknown; needs_profile: boolean };
+  }>('GET', '/me', token);
+  expect(user.needs_profile).toBe(true);
+  expect(user.name ?? null).toBeNull();
+  expect(user.id).not.toBe(1);
+  const blocks = await stand.call<{ e164: string }[]>('GET', '/blocks', token);
+  expect(blocks).toEqual([]);
+});

@@ -1,31 +1,22 @@
 // Every screen action that calls the service, under every bad answer and fault a phone meets.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import type { Locator, Page, Request } from '@playwright/test';
 
-import type { Locator, Page, Request } from 'playwright-core';
-
+import { type App, expect, type OpenApp, test } from './fixtures.ts';
 import {
-  type App,
   back,
   callEvent,
   DEMO,
   foreground,
   home,
-  hook,
   host,
-  openApp,
-  requests,
-  resetService,
+  messageBar,
   secureValue,
-  serviceUrl,
   signIn,
   signInSynced,
+  type StandIn,
   tab,
-  until,
-  useBrowser,
-} from './harness.ts';
-
-useBrowser({ reset: false });
+  tokenStored,
+} from './pages.ts';
 
 const NEWCOMER = '01055500001';
 const FEW_REVIEWS = '0233445566';
@@ -50,6 +41,7 @@ type Fault = { kind: Kind; name: string; rule: Rule; message: string | null };
 type Ctx = {
   app: App;
   page: Page;
+  stand: StandIn;
   bearer: () => string | null;
   /** The cursor and the call events a pass kept, when the home shell runs. */
   cursor: string | null;
@@ -93,7 +85,7 @@ function faults(row: Row): Fault[] {
     message: text(row.shapeMessage ?? FAILED),
   }));
   const [s1, s2, ...more] = shapes;
-  assert.ok(s1 && s2, `${row.name}: two wrong shapes at least`);
+  if (!s1 || !s2) throw new Error(`${row.name}: two wrong shapes at least`);
   return [
     {
       kind: 'refusal',
@@ -129,10 +121,9 @@ function faults(row: Row): Fault[] {
   ];
 }
 
-const clearFaults = () => hook('fail', undefined, 'DELETE');
+const clearFaults = (stand: StandIn) => stand.hook('fail', undefined, 'DELETE');
 
-/** The message bar of the app (Paper's snackbar). */
-const toastBar = (p: Page) => p.locator('[aria-live="polite"][data-testid="surface"]');
+const toastBar = messageBar;
 /** Lets the message bar's 4 s pass at once (pages that installed the fake clock). */
 async function toastGone(p: Page): Promise<void> {
   // The bar starts its timer only once it has slid in: move on until it has gone.
@@ -142,26 +133,25 @@ async function toastGone(p: Page): Promise<void> {
       .waitFor({ state: 'detached', timeout: 250 })
       .catch(() => undefined);
   }
-  await toastBar(p).waitFor({ state: 'detached' });
+  await expect(toastBar(p)).toHaveCount(0);
 }
 
-function hits(r: Request, row: Row): boolean {
-  if (r.method() !== row.method || !r.url().startsWith(serviceUrl)) return false;
+function hits(r: Request, row: Row, stand: StandIn): boolean {
+  if (r.method() !== row.method || !r.url().startsWith(stand.url)) return false;
   const path = new RegExp(`^/api${row.path.replace(/:id/g, '[^/]+')}$`);
   return path.test(new URL(r.url()).pathname);
 }
 
 /** Resolves when a request of the row has ended, with an answer or without. */
-function settled(page: Page, row: Row): Promise<unknown> {
-  const match = (r: Request) => hits(r, row);
+function settled(page: Page, row: Row, stand: StandIn): Promise<unknown> {
+  const match = (r: Request) => hits(r, row, stand);
   return Promise.race([
     page.waitForEvent('requestfinished', { predicate: match, timeout: 10_000 }),
     page.waitForEvent('requestfailed', { predicate: match, timeout: 10_000 }),
   ]);
 }
 
-async function start(row: Row): Promise<Ctx> {
-  await resetService();
+async function start(row: Row, openApp: OpenApp, stand: StandIn): Promise<Ctx> {
   const app = await openApp();
   const { page } = app;
   page.setDefaultTimeout(10_000);
@@ -170,21 +160,21 @@ async function start(row: Row): Promise<Ctx> {
     const auth = r.headers().authorization;
     if (auth) bearer = auth.replace(/^Bearer /, '');
   });
-  const c: Ctx = { app, page, bearer: () => bearer, cursor: null, queued: null };
+  const c: Ctx = { app, page, stand, bearer: () => bearer, cursor: null, queued: null };
   if (row.shows === 'toast') {
     // The message bar shows each message for 4 s: its clock is moved on instead of waited for.
     await page.clock.install();
     await page.reload();
   }
-  await page.getByText('إرسال الكود', { exact: true }).waitFor();
+  await expect(page.getByText('إرسال الكود', { exact: true })).toBeVisible();
   if (row.user === 'new') {
-    await signIn(page, NEWCOMER);
-    await page.getByText('أكمل إنشاء حسابك').waitFor();
+    await signIn(page, stand, NEWCOMER);
+    await expect(page.getByText('أكمل إنشاء حسابك')).toBeVisible();
   }
   if (row.user === 'demo') {
-    await signInSynced(page, DEMO);
+    await signInSynced(page, stand, DEMO);
     // A call whose upload failed waits in the app's queue for the next pass.
-    await hook('fail', { path: '/events/calls', mode: 'answer', status: 503, times: 1 });
+    await stand.hook('fail', { path: '/events/calls', mode: 'answer', status: 503, times: 1 });
     const refused = page.waitForResponse(
       (r) => r.url().endsWith('/api/events/calls') && r.status() === 503,
     );
@@ -192,16 +182,16 @@ async function start(row: Row): Promise<Ctx> {
     await host(page, 'recordCall', c.queued);
     await foreground(page);
     await refused;
-    await clearFaults();
+    await clearFaults(stand);
     c.cursor = await secureValue(page, 'sync_since');
-    assert.ok(c.cursor, 'the first pass stored its cursor');
+    expect(c.cursor, 'the first pass stored its cursor').toBeTruthy();
   }
   return c;
 }
 
 async function runCase(c: Ctx, row: Row, f: Fault): Promise<void> {
   try {
-    await runFault(c, row, f);
+    await test.step(f.name, () => runFault(c, row, f));
   } catch (e) {
     if (e instanceof Error) e.message = `${f.name}: ${e.message}`;
     throw e;
@@ -209,12 +199,12 @@ async function runCase(c: Ctx, row: Row, f: Fault): Promise<void> {
 }
 
 async function runFault(c: Ctx, row: Row, f: Fault): Promise<void> {
-  const { page } = c;
+  const { page, stand } = c;
   const what = `${row.name}, ${f.name}`;
   if (row.shows === 'toast') await toastGone(page);
-  await hook('fail', { ...f.rule, path: row.path, method: row.method });
-  const sent = page.waitForRequest((r) => hits(r, row));
-  const ended = settled(page, row);
+  await stand.hook('fail', { ...f.rule, path: row.path, method: row.method });
+  const sent = page.waitForRequest((r) => hits(r, row, stand));
+  const ended = settled(page, row, stand);
   // Either may be left waiting when a step before it fails.
   sent.catch(() => undefined);
   ended.catch(() => undefined);
@@ -222,63 +212,63 @@ async function runFault(c: Ctx, row: Row, f: Fault): Promise<void> {
   await sent;
   const busy = row.busy;
   if (f.kind === 'hang' && busy) {
-    await until(`${what}: busy`, () => busy(page).isDisabled(), 1000);
+    await expect(busy(page), `${what}: busy`).toBeDisabled({ timeout: 1000 });
   }
   if (row.outcome) {
     await row.outcome(c, f);
   } else if (f.message !== null) {
     const where = row.shows === 'toast' ? toastBar(page) : page;
-    await where.getByText(f.message, { exact: true }).waitFor();
+    await expect(where.getByText(f.message, { exact: true })).toBeVisible();
   }
   await ended;
   if (row.shows === 'silent') {
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // a message would have shown by now
     for (const m of [REFUSAL, OFFLINE, FAILED]) {
-      assert.equal(await page.getByText(m, { exact: true }).count(), 0, `${what}: nothing said`);
+      await expect(page.getByText(m, { exact: true }), `${what}: nothing said`).toHaveCount(0);
     }
-    assert.equal(await toastBar(page).count(), 0, `${what}: no message bar`);
+    await expect(toastBar(page), `${what}: no message bar`).toHaveCount(0);
   }
-  if (busy)
-    await until(`${what}: enabled again`, async () => !(await busy(page).isDisabled()), 2000);
+  if (busy) await expect(busy(page), `${what}: enabled again`).toBeEnabled({ timeout: 2000 });
   for (const [field, value] of row.kept ?? []) {
-    assert.equal(await field(page).inputValue(), value, `${what}: typed text kept`);
+    await expect(field(page), `${what}: typed text kept`).toHaveValue(value);
   }
   await row.also?.(c, f);
-  assert.deepEqual(c.app.errors, [], what);
-  await clearFaults();
+  expect(c.app.errors, what).toEqual([]);
+  await clearFaults(stand);
   await row.done?.(c, f);
 }
 
 /** Nothing stored or queued was lost: token, cursor, the queued call; the sign-in survives a reload. */
 async function checkKept(c: Ctx, row: Row): Promise<void> {
-  const { page } = c;
+  const { page, stand } = c;
+  // The token is compared, never shown: a failed check would print it.
   const token = await secureValue(page, 'token');
   if (row.user === 'none') {
-    assert.equal(token, null);
+    expect(token === null, 'no token stored').toBe(true);
     // The host is loaded on its first use: a page that never signed in may not have touched it.
     const handed = await page.evaluate('window.__tamrivoHost?.state().hasToken ?? false');
-    assert.equal(handed, false);
+    expect(handed).toBe(false);
     return;
   }
   const state = await host(page, 'state');
-  assert.ok(token, 'a token is stored');
-  assert.equal(token, c.bearer(), 'the stored token is the one the app sends');
-  assert.equal(state.hasToken, true, 'the host keeps its credentials');
-  assert.equal(state.authUrl, `${serviceUrl}/api`);
+  expect(token !== null, 'a token is stored').toBe(true);
+  expect(token === c.bearer(), 'the stored token is the one the app sends').toBe(true);
+  expect(state.hasToken, 'the host keeps its credentials').toBe(true);
+  expect(state.authUrl).toBe(stand.apiUrl);
   if (c.cursor !== null)
-    assert.equal(await secureValue(page, 'sync_since'), c.cursor, 'the cursor is kept');
+    expect(await secureValue(page, 'sync_since'), 'the cursor is kept').toBe(c.cursor);
   if (c.queued !== null) {
     const pull = page.waitForRequest((r) => r.url().includes('/api/sync/blocklist?'));
     const upload = page.waitForRequest((r) => r.url().endsWith('/api/events/calls'));
     await foreground(page);
-    assert.equal(new URL((await pull).url()).searchParams.get('since'), c.cursor);
+    expect(new URL((await pull).url()).searchParams.get('since')).toBe(c.cursor);
     const body = (await upload).postDataJSON() as { events: unknown[] };
-    assert.deepEqual(body.events, [c.queued], 'the queued call goes up with the next pass');
+    expect(body.events, 'the queued call goes up with the next pass').toEqual([c.queued]);
   }
   await page.reload();
   // A profile saved along the way goes on to the home page.
-  await page.getByText('أكمل إنشاء حسابك').or(home(page).heading).waitFor();
-  assert.equal(await secureValue(page, 'token'), token);
+  await expect(page.getByText('أكمل إنشاء حسابك').or(home(page).heading)).toBeVisible();
+  expect((await secureValue(page, 'token')) === token, 'the token kept over a reload').toBe(true);
 }
 
 // ---- The table ----
@@ -300,12 +290,12 @@ async function lookUp(p: Page, phone: string): Promise<void> {
 async function openReviews(p: Page, phone = FEW_REVIEWS): Promise<void> {
   await lookUp(p, phone);
   await p.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true }).click();
-  await p.getByText('3 تقييم • الأحدث أولًا', { exact: true }).waitFor();
+  await expect(p.getByText('3 تقييم • الأحدث أولًا', { exact: true })).toBeVisible();
 }
 
 async function openSheet(p: Page): Promise<void> {
   await p.getByText('أضف تقييمك', { exact: true }).click();
-  await sheet(p).getByText('تقييمك للرقم', { exact: true }).waitFor();
+  await expect(sheet(p).getByText('تقييمك للرقم', { exact: true })).toBeVisible();
 }
 
 const syncNow = (p: Page) => p.getByRole('button', { name: 'مزامنة الآن' });
@@ -313,7 +303,7 @@ const syncNow = (p: Page) => p.getByRole('button', { name: 'مزامنة الآ�
 /** The demo user shares his contacts already: the page opens with sharing on. */
 async function openContacts(p: Page): Promise<void> {
   await home(p).openTool('ContactsSync');
-  await syncNow(p).waitFor();
+  await expect(syncNow(p)).toBeVisible();
 }
 
 async function flagFirst(p: Page, n = 0): Promise<void> {
@@ -367,8 +357,7 @@ const rows: Row[] = [
     shows: 'text',
     shapes: method === 'PATCH' ? [[], null] : [[], { user: 'سارة' }, {}],
     kept: [[(p) => p.getByTestId('name'), 'سارة علي']],
-    also: async ({ page }) =>
-      assert.equal(await page.getByRole('checkbox').first().isChecked(), true),
+    also: async ({ page }) => expect(page.getByRole('checkbox').first()).toBeChecked(),
   })),
   {
     name: 'search: look a number up',
@@ -426,15 +415,15 @@ const rows: Row[] = [
     trigger: async ({ page }) => {
       await openSheet(page);
       // The sheet closed last time by a tap outside: it starts empty.
-      assert.equal(await comment(page).inputValue(), '');
+      await expect(comment(page)).toHaveValue('');
       await comment(page).fill('كلام لن يُرسل');
       await sheet(page).getByText('احتيال', { exact: true }).click();
     },
     shows: 'silent',
     shapes: [{}, [1, 2]],
     also: async ({ page }) => {
-      assert.equal(await page.getByRole('button', { name: 'أسلوب النصب (اختياري)' }).count(), 0);
-      assert.equal(await sheet(page).getByRole('button', { name: 'نشر التقييم' }).count(), 1);
+      await expect(page.getByRole('button', { name: 'أسلوب النصب (اختياري)' })).toHaveCount(0);
+      await expect(sheet(page).getByRole('button', { name: 'نشر التقييم' })).toHaveCount(1);
     },
     done: ({ page }) =>
       page.getByRole('button', { name: 'إغلاق' }).click({ position: { x: 20, y: 20 } }),
@@ -460,7 +449,7 @@ const rows: Row[] = [
       await page.getByRole('menuitem', { name: 'اعتراض (صاحب الرقم)' }).click();
       const reason = page.getByPlaceholder('اشرح سبب اعتراضك (مجاني)');
       // The dialog closed before its request last time: it starts empty.
-      assert.equal(await reason.inputValue(), '');
+      await expect(reason).toHaveValue('');
       await reason.fill('الرقم ده رقمي ومحدش اشتكى منه');
       await page.getByText('إرسال', { exact: true }).click();
     },
@@ -491,15 +480,15 @@ const rows: Row[] = [
       await home(page).openTool('LinkScan');
       await linkField(page).fill(LINK);
       await page.getByTestId('scan').click();
-      await page.getByTestId('verdict').waitFor();
+      await expect(page.getByTestId('verdict')).toBeVisible();
     },
     trigger: ({ page }) => page.getByText('بلّغ عن هذا الرابط', { exact: true }).click(),
     shows: 'silent',
     shapes: [[], null],
     kept: [[linkField, LINK]],
     also: async ({ page }) => {
-      assert.equal(await page.getByText('شكرًا على البلاغ', { exact: true }).count(), 0);
-      assert.equal(await page.getByTestId('verdict').isVisible(), true);
+      await expect(page.getByText('شكرًا على البلاغ', { exact: true })).toHaveCount(0);
+      await expect(page.getByTestId('verdict')).toBeVisible();
     },
   },
   {
@@ -522,7 +511,7 @@ const rows: Row[] = [
     shows: 'text',
     shapes: [[], {}, { data: 'x' }],
     // A list that did not come is not marked read.
-    also: async () => assert.deepEqual(await requests('/notifications/read'), []),
+    also: async ({ stand }) => expect(await stand.requests('/notifications/read')).toEqual([]),
     done: ({ page }) => back(page),
   },
   {
@@ -532,12 +521,12 @@ const rows: Row[] = [
     user: 'demo',
     trigger: async ({ page }) => {
       await home(page).openTool('Notifications');
-      await page.getByText('شركتك اتعتمدت', { exact: true }).waitFor();
+      await expect(page.getByText('شركتك اتعتمدت', { exact: true })).toBeVisible();
     },
     shows: 'silent',
     shapes: [[], { flagged: 3 }, null],
     also: async ({ page }) =>
-      assert.equal(await page.getByText('تقرير الحماية (آخر 7 أيام)', { exact: true }).count(), 0),
+      expect(page.getByText('تقرير الحماية (آخر 7 أيام)', { exact: true })).toHaveCount(0),
     done: ({ page }) => back(page),
   },
   {
@@ -552,7 +541,7 @@ const rows: Row[] = [
     // Without a status, sharing is neither on nor off.
     also: async ({ page }) => {
       for (const t of ['متوقفة', 'مفعّلة'])
-        assert.equal(await page.getByText(t, { exact: true }).count(), 0, t);
+        await expect(page.getByText(t, { exact: true }), t).toHaveCount(0);
     },
     done: ({ page }) => back(page),
   },
@@ -567,8 +556,7 @@ const rows: Row[] = [
     shows: 'text',
     shapes: [[], { synced: '2' }, {}],
     shapeMessage: 'حدث خطأ أثناء قراءة جهات الاتصال',
-    also: async ({ page }) =>
-      assert.equal(await page.getByTestId('contacts-switch').isDisabled(), false),
+    also: async ({ page }) => expect(page.getByTestId('contacts-switch')).toBeEnabled(),
   },
   {
     name: 'contacts: stop sharing',
@@ -586,8 +574,7 @@ const rows: Row[] = [
     shapes: [[], 'تم', null],
     shapeMessage: 'حدث خطأ أثناء قراءة جهات الاتصال',
     // The status is not read again after a refusal: sharing still shows as on.
-    also: async ({ page }) =>
-      assert.equal(await page.getByText('مفعّلة', { exact: true }).count(), 1),
+    also: async ({ page }) => expect(page.getByText('مفعّلة', { exact: true })).toHaveCount(1),
   },
   {
     name: 'family: load the circle',
@@ -603,7 +590,7 @@ const rows: Row[] = [
         'لم تضف أحدًا بعد. ستصلك تنبيهات عند وصول مكالمات مشبوهة لمن يوافق.',
         'لا توجد دعوات.',
       ])
-        assert.equal(await page.getByText(t, { exact: true }).count(), 0, t);
+        await expect(page.getByText(t, { exact: true }), t).toHaveCount(0);
     },
     done: ({ page }) => back(page),
   },
@@ -618,8 +605,8 @@ const rows: Row[] = [
       const phone = page.getByPlaceholder('رقمه');
       const label = page.getByPlaceholder('الاسم عندك (مثلًا: ماما)');
       // The dialog closed before its request: it starts empty every time.
-      assert.equal(await phone.inputValue(), '');
-      assert.equal(await label.inputValue(), '');
+      await expect(phone).toHaveValue('');
+      await expect(label).toHaveValue('');
       await phone.fill('01000000006');
       await label.fill('خالي');
       await page.getByText('إرسال الدعوة', { exact: true }).click();
@@ -636,8 +623,7 @@ const rows: Row[] = [
     trigger: ({ page }) => page.getByTestId('sharing-switch').click(),
     shows: 'toast',
     shapes: [[], null],
-    also: async ({ page }) =>
-      assert.equal(await page.getByTestId('sharing-switch').isChecked(), true),
+    also: async ({ page }) => expect(page.getByTestId('sharing-switch')).toBeChecked(),
   },
   {
     name: 'business directory: search',
@@ -663,7 +649,7 @@ const rows: Row[] = [
     shapes: [[], null, { business: 'شركتي' }],
     // The demo user's business is not known then: the page offers no registration.
     also: async ({ page }) =>
-      assert.equal(await page.getByRole('button', { name: 'سجّل شركتك' }).count(), 0),
+      expect(page.getByRole('button', { name: 'سجّل شركتك' })).toHaveCount(0),
     done: ({ page }) => back(page),
   },
   {
@@ -673,15 +659,15 @@ const rows: Row[] = [
     user: 'demo',
     reach: async ({ page }) => {
       await home(page).openTool('Business');
-      await page.getByText('أضف رقمًا', { exact: true }).waitFor();
+      await expect(page.getByText('أضف رقمًا', { exact: true })).toBeVisible();
     },
     trigger: async ({ page }) => {
       await page.getByText('أضف رقمًا', { exact: true }).click();
       // The phone field has no hint: the one phone input on the page.
       const phone = page.locator('input[type="tel"]:visible');
       const purpose = page.getByPlaceholder('سبب الاتصال (خدمة العملاء...)');
-      assert.equal(await phone.inputValue(), '');
-      assert.equal(await purpose.inputValue(), '');
+      await expect(phone).toHaveValue('');
+      await expect(purpose).toHaveValue('');
       await phone.fill('0224445555');
       await purpose.fill('الحجوزات');
       await page.getByText('إضافة', { exact: true }).click();
@@ -699,14 +685,13 @@ const rows: Row[] = [
       await page.getByText('كريم عادل', { exact: true }).click();
       const field = page.getByTestId('name-field');
       // Filled from the record every time: the name typed last time was not saved.
-      assert.equal(await field.inputValue(), 'كريم عادل');
+      await expect(field).toHaveValue('كريم عادل');
       await field.fill('كريم عادل محمود');
       await page.getByText('حفظ', { exact: true }).click();
     },
     shows: 'toast',
     shapes: [[], null],
-    also: async ({ page }) =>
-      assert.equal(await page.getByText('كريم عادل', { exact: true }).count(), 1),
+    also: async ({ page }) => expect(page.getByText('كريم عادل', { exact: true })).toHaveCount(1),
   },
   {
     name: 'account: hide my number',
@@ -717,8 +702,7 @@ const rows: Row[] = [
     trigger: ({ page }) => page.getByTestId('hide-switch').click(),
     shows: 'toast',
     shapes: [[], null],
-    also: async ({ page }) =>
-      assert.equal(await page.getByTestId('hide-switch').isChecked(), false),
+    also: async ({ page }) => expect(page.getByTestId('hide-switch')).not.toBeChecked(),
   },
   {
     name: 'account: what is known about my number',
@@ -730,7 +714,7 @@ const rows: Row[] = [
     shows: 'toast',
     shapes: [[], null],
     also: async ({ page }) =>
-      assert.equal(await page.getByText('كل ما نعرفه عن رقمك', { exact: true }).count(), 0),
+      expect(page.getByText('كل ما نعرفه عن رقمك', { exact: true })).toHaveCount(0),
   },
   {
     name: "account: ask for a number's data to be removed",
@@ -741,7 +725,7 @@ const rows: Row[] = [
     trigger: async ({ page }) => {
       await page.getByText('طلب حذف بياناتي (مجاني)', { exact: true }).click();
       const field = page.getByTestId('removal-field');
-      assert.equal(await field.inputValue(), DEMO, 'filled with the own number every time');
+      await expect(field, 'filled with the own number every time').toHaveValue(DEMO);
       await field.fill('01122334455');
       await page.getByText('إرسال الطلب', { exact: true }).click();
     },
@@ -762,7 +746,7 @@ const rows: Row[] = [
     shapes: [[], null],
     // Still signed in: the account tab is there.
     also: async ({ page }) =>
-      assert.equal(await page.getByText('تسجيل الخروج', { exact: true }).count(), 1),
+      expect(page.getByText('تسجيل الخروج', { exact: true })).toHaveCount(1),
   },
   {
     name: 'start-up: restore the sign-in',
@@ -777,42 +761,47 @@ const rows: Row[] = [
       const token = bearer();
       if (f.kind === 'refusal' || f.kind === 'shape') {
         // Refused or unreadable: signed out by design.
-        await page.getByText('إرسال الكود', { exact: true }).waitFor();
-        await until('the token deleted', async () => (await secureValue(page, 'token')) === null);
-        assert.equal((await host(page, 'state')).hasToken, false);
+        await expect(page.getByText('إرسال الكود', { exact: true })).toBeVisible();
+        await expect.poll(() => tokenStored(page), { message: 'the token deleted' }).toBe(false);
+        await expect.poll(async () => (await host(page, 'state')).hasToken).toBe(false);
         return;
       }
-      await page.getByText(OFFLINE, { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'إعادة المحاولة' }).waitFor();
-      assert.equal(await secureValue(page, 'token'), token, 'a passing failure keeps the token');
-      assert.equal((await host(page, 'state')).hasToken, true, 'and the host keeps working');
+      await expect(page.getByText(OFFLINE, { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+      expect(
+        (await secureValue(page, 'token')) === token,
+        'a passing failure keeps the token',
+      ).toBe(true);
+      expect((await host(page, 'state')).hasToken, 'and the host keeps working').toBe(true);
     },
-    done: async ({ page }, f) => {
-      if (f.kind === 'refusal' || f.kind === 'shape') await signIn(page, DEMO);
+    done: async ({ page, stand }, f) => {
+      if (f.kind === 'refusal' || f.kind === 'shape') await signIn(page, stand, DEMO);
       else await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
       await home(page).ready();
     },
   },
 ];
 
-describe('every service action under every fault', () => {
+test.describe('every service action under every fault', () => {
   for (const row of rows) {
-    test(row.name, async () => {
-      const c = await start(row);
+    test(row.name, async ({ openApp, stand }) => {
+      const c = await start(row, openApp, stand);
       await row.reach?.(c);
       for (const f of faults(row)) await runCase(c, row, f);
       // The restore row signs in again along the way: the queued call went with that page.
       if (row.outcome) c.queued = null;
       await checkKept(c, row);
-      await c.app.close();
     });
   }
 
-  test('an id from an answer that is not an integer never reaches a path', async () => {
+  test('an id from an answer that is not an integer never reaches a path', async ({
+    openApp,
+    stand,
+  }) => {
     const ids = ['1/../../me', 1.5, '7', -2];
-    const c = await start({ user: 'demo', shows: 'toast' } as Row);
+    const c = await start({ user: 'demo', shows: 'toast' } as Row, openApp, stand);
     const { page } = c;
-    await hook('fail', {
+    await stand.hook('fail', {
       method: 'GET',
       path: '/numbers/reports',
       mode: 'answer',
@@ -830,16 +819,18 @@ describe('every service action under every fault', () => {
     });
     await lookUp(page, FEW_REVIEWS);
     await page.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true }).click();
-    await page.getByText(`${ids.length} تقييم • الأحدث أولًا`, { exact: true }).waitFor();
+    await expect(
+      page.getByText(`${ids.length} تقييم • الأحدث أولًا`, { exact: true }),
+    ).toBeVisible();
     for (let i = 0; i < ids.length; i++) {
       await toastGone(page);
       await flagFirst(page, i);
-      await toastBar(page).getByText(FAILED, { exact: true }).waitFor();
+      await expect(toastBar(page).getByText(FAILED, { exact: true })).toBeVisible();
     }
-    assert.deepEqual(await requests('/reports'), [], 'no flag request at all');
+    expect(await stand.requests('/reports'), 'no flag request at all').toEqual([]);
 
     // The family circle's links the same way: each change is refused before any request.
-    await hook('fail', {
+    await stand.hook('fail', {
       method: 'GET',
       path: '/family',
       mode: 'answer',
@@ -858,19 +849,17 @@ describe('every service action under every fault', () => {
     ]) {
       await toastGone(page);
       await change();
-      await toastBar(page).getByText(FAILED, { exact: true }).waitFor();
+      await expect(toastBar(page).getByText(FAILED, { exact: true })).toBeVisible();
     }
-    assert.deepEqual(
-      (await requests('/family')).filter((r) => r.path !== '/api/family'),
-      [],
+    expect(
+      (await stand.requests('/family')).filter((r) => r.path !== '/api/family'),
       'no change request at all',
-    );
-    const paths = (await requests('/')).map((r) => r.path);
-    assert.ok(
-      paths.every((p) => !p.includes('..') && !p.includes('%2F')),
+    ).toEqual([]);
+    const paths = (await stand.requests('/')).map((r) => r.path);
+    expect(
+      paths.filter((p) => p.includes('..') || p.includes('%2F')),
       paths.join(' '),
-    );
-    assert.deepEqual(c.app.errors, []);
-    await c.app.close();
+    ).toEqual([]);
+    expect(c.app.errors).toEqual([]);
   });
 });

@@ -1,31 +1,17 @@
-import assert from 'node:assert/strict';
+import type { Locator, Page } from '@playwright/test';
 
-import type { Locator, Page } from 'playwright-core';
+import { schemeColors, signalTones } from './app_modules.ts';
+import { expect, screenshot, test } from './fixtures.ts';
+import { back, DEMO, host, signInHome, type StandIn, tab } from './pages.ts';
 
-import { schemeColors, signalTones } from '../src/core/theme_colors.ts';
-import {
-  back,
-  DEMO,
-  host,
-  journey,
-  requests,
-  screenshot,
-  signInHome,
-  tab,
-  until,
-  useBrowser,
-} from './harness.ts';
-
-useBrowser();
-
-async function openTools(page: Page): Promise<void> {
-  await signInHome(page, DEMO);
+async function openTools(page: Page, stand: StandIn): Promise<void> {
+  await signInHome(page, stand, DEMO);
   await tab(page, 'الحماية');
-  await page.getByText('الحماية والأدوات', { exact: true }).waitFor();
+  await expect(page.getByText('الحماية والأدوات', { exact: true })).toBeVisible();
 }
 
 const tile = (page: Page, title: string) => page.getByText(title, { exact: true }).first();
-/** The first colour among the element and what it holds, drawn in `rgb`. */
+/** Whether the element or anything it holds is drawn in `rgb`. */
 const paints = (where: Locator, rgb: string) =>
   where.evaluate(
     (el, colour) =>
@@ -48,8 +34,8 @@ const GREEN = rgb(signalTones(false).green);
 const RED = rgb(signalTones(false).red);
 const NEUTRAL = rgb(schemeColors(false).onSurfaceVariant);
 
-journey('every tool opens its page and back returns to the tools tab', async (page) => {
-  await openTools(page);
+test('every tool opens its page and back returns to the tools tab', async ({ page, stand }) => {
+  await openTools(page, stand);
   await screenshot(page, 'tools');
 
   for (const [title, shows] of [
@@ -62,122 +48,123 @@ journey('every tool opens its page and back returns to the tools tab', async (pa
     ['الشركات الموثّقة', 'شركتي'],
   ] as const) {
     await tile(page, title).click();
-    await page.getByText(shows, { exact: true }).first().waitFor();
+    await expect(page.getByText(shows, { exact: true }).first()).toBeVisible();
     await back(page);
-    await page.getByText('الحماية والأدوات', { exact: true }).waitFor();
-    assert.equal(await page.getByText(shows, { exact: true }).first().isVisible(), false, title);
+    await expect(page.getByText('الحماية والأدوات', { exact: true })).toBeVisible();
+    await expect(page.getByText(shows, { exact: true }).first(), title).toBeHidden();
   }
   // The scenarios page lists all six of the service.
   await tile(page, 'أساليب النصب الشائعة').click();
-  await until('six scenarios', async () => (await page.getByTestId('scenario').count()) === 6);
+  await expect(page.getByTestId('scenario'), 'six scenarios').toHaveCount(6);
   await screenshot(page, 'scenarios');
   await back(page);
 });
 
-journey('granting the role and the permissions turns each step green on the page', async (page) => {
-  await openTools(page);
+test('granting the role and the permissions turns each step green on the page', async ({
+  page,
+  stand,
+}) => {
+  await openTools(page, stand);
   await host(page, 'setRoleGrant', false);
   await tile(page, 'حماية المكالمات').click();
   const steps = ['step-role', 'step-phone', 'step-notif'].map((id) => page.getByTestId(id));
   const activate = (step: Locator) => step.getByRole('button', { name: 'تفعيل' });
-  for (const step of steps) await activate(step).waitFor();
+  for (const step of steps) await expect(activate(step)).toBeVisible();
   await screenshot(page, 'protection-off');
 
   // Refused in the system dialog: a second later the step still asks.
   await activate(steps[0]!).click();
-  await page.waitForTimeout(1400);
-  assert.equal(await activate(steps[0]!).count(), 1);
-  assert.equal((await host(page, 'state')).roleHeld, false);
+  await page.waitForTimeout(1400); // the second, and the dialog's answer, pass
+  await expect(activate(steps[0]!)).toHaveCount(1);
+  expect((await host(page, 'state')).roleHeld).toBe(false);
 
   await host(page, 'setRoleGrant', true);
   for (const step of steps) {
     await activate(step).click();
-    await activate(step).waitFor({ state: 'detached', timeout: 5000 });
-    assert.equal(await paints(step, GREEN), true, 'a green check');
+    await expect(activate(step)).toHaveCount(0, { timeout: 5000 });
+    await expect.poll(() => paints(step, GREEN), { message: 'a green check' }).toBe(true);
   }
-  const state = await host(page, 'state');
-  assert.equal(state.roleHeld, true);
-  assert.equal(state.permissions.phone, true);
-  assert.equal(state.permissions.notifications, true);
-  await page.getByText('تطبيق كشف المتصل', { exact: true }).waitFor();
+  await expect
+    .poll(async () => {
+      const { roleHeld, permissions } = await host(page, 'state');
+      return { roleHeld, phone: permissions.phone, notifications: permissions.notifications };
+    })
+    .toEqual({ roleHeld: true, phone: true, notifications: true });
+  await expect(page.getByText('تطبيق كشف المتصل', { exact: true })).toBeVisible();
   await screenshot(page, 'protection-on');
 });
 
-journey('the ring switch and the notify mode reach the host', async (page) => {
-  await openTools(page);
+test('the ring switch and the notify mode reach the host', async ({ page, stand }) => {
+  await openTools(page, stand);
   await tile(page, 'حماية المكالمات').click();
   const ring = page.getByTestId('ring-info').locator('input');
-  await until('the settings read', async () => (await ring.isChecked()) === true);
+  await expect(ring, 'the settings read').toBeChecked();
 
   await ring.click();
-  await until('ring info off', async () => (await host(page, 'state')).ringInfo === false);
-  assert.equal(await ring.isChecked(), false);
+  await expect
+    .poll(async () => (await host(page, 'state')).ringInfo, { message: 'ring info off' })
+    .toBe(false);
+  await expect(ring).not.toBeChecked();
 
   await page.getByText('المشبوهة والموثّقة فقط', { exact: true }).click();
-  await until('mode flagged', async () => (await host(page, 'state')).notifyMode === 'flagged');
+  await expect
+    .poll(async () => (await host(page, 'state')).notifyMode, { message: 'mode flagged' })
+    .toBe('flagged');
 
   // "All" asks for the contacts permission and switches even when it is refused.
   await host(page, 'setPermissionAnswer', 'contacts', false);
   await page.getByText('كل رقم غير محفوظ (موصى به)', { exact: true }).click();
-  await until('mode all', async () => (await host(page, 'state')).notifyMode === 'all');
-  assert.equal((await host(page, 'state')).permissions.contacts, false);
+  await expect
+    .poll(async () => (await host(page, 'state')).notifyMode, { message: 'mode all' })
+    .toBe('all');
+  expect((await host(page, 'state')).permissions.contacts).toBe(false);
   await page.getByText('المشبوهة والموثّقة فقط', { exact: true }).click();
-  await until(
-    'mode flagged again',
-    async () => (await host(page, 'state')).notifyMode === 'flagged',
-  );
+  await expect
+    .poll(async () => (await host(page, 'state')).notifyMode, { message: 'mode flagged again' })
+    .toBe('flagged');
 
   // A new visit shows what the host holds.
   await back(page);
   await tile(page, 'حماية المكالمات').click();
-  await page.getByText('تطبيق كشف المتصل', { exact: true }).waitFor();
-  await page.waitForTimeout(300);
-  assert.equal(await page.getByTestId('ring-info').locator('input').isChecked(), false);
-  assert.equal(await radioOn(page.getByTestId('mode-flagged')), true);
-  assert.equal(await radioOn(page.getByTestId('mode-all')), false);
+  await expect(page.getByText('تطبيق كشف المتصل', { exact: true })).toBeVisible();
+  await page.waitForTimeout(300); // what the page drew first would have been redrawn by now
+  await expect(page.getByTestId('ring-info').locator('input')).not.toBeChecked();
+  await expect.poll(() => radioOn(page.getByTestId('mode-flagged'))).toBe(true);
+  await expect.poll(() => radioOn(page.getByTestId('mode-all'))).toBe(false);
 });
 
-journey(
-  'a listed bad link shows "خطير" in red and can be reported; a non-link is invalid, not green',
-  async (page) => {
-    await openTools(page);
-    await tile(page, 'فحص رابط').click();
-    const field = page.getByTestId('link-field');
-    const label = page.getByTestId('verdict-label');
-    const report = page.getByText('بلّغ عن هذا الرابط', { exact: true });
+test('a listed bad link shows "خطير" in red and can be reported; a non-link is invalid, not green', async ({
+  page,
+  stand,
+}) => {
+  await openTools(page, stand);
+  await tile(page, 'فحص رابط').click();
+  const field = page.getByTestId('link-field');
+  const label = page.getByTestId('verdict-label');
+  const report = page.getByText('بلّغ عن هذا الرابط', { exact: true });
 
-    const bad = 'https://nile-bank-update.com/login';
-    await field.fill(`  ${bad} `);
-    await page.getByText('افحص', { exact: true }).click();
-    await until(
-      'the verdict',
-      async () => (await label.textContent().catch(() => null)) === 'خطير',
-    );
-    assert.equal(await paints(label, RED), true, 'red');
-    await page
-      .getByText('• الموقع ده متبلّغ عنه كموقع نصب أو سرقة بيانات', { exact: true })
-      .waitFor();
-    await screenshot(page, 'link-dangerous');
-    await report.click();
-    await page.getByText('شكرًا على البلاغ', { exact: true }).waitFor();
-    assert.deepEqual(
-      (await requests('/tools/')).map((r) => [r.path, r.body]),
-      [
-        ['/api/tools/scan-link', { url: bad }],
-        ['/api/tools/report-link', { url: bad }],
-      ],
-    );
+  const bad = 'https://nile-bank-update.com/login';
+  await field.fill(`  ${bad} `);
+  await page.getByText('افحص', { exact: true }).click();
+  await expect(label, 'the verdict').toHaveText('خطير');
+  await expect.poll(() => paints(label, RED), { message: 'red' }).toBe(true);
+  await expect(
+    page.getByText('• الموقع ده متبلّغ عنه كموقع نصب أو سرقة بيانات', { exact: true }),
+  ).toBeVisible();
+  await screenshot(page, 'link-dangerous');
+  await report.click();
+  await expect(page.getByText('شكرًا على البلاغ', { exact: true })).toBeVisible();
+  expect((await stand.requests('/tools/')).map((r) => [r.path, r.body])).toEqual([
+    ['/api/tools/scan-link', { url: bad }],
+    ['/api/tools/report-link', { url: bad }],
+  ]);
 
-    await field.fill('مش رابط');
-    await page.getByText('افحص', { exact: true }).click();
-    await until(
-      'the verdict',
-      async () => (await label.textContent().catch(() => null)) === 'رابط غير صالح',
-    );
-    // Not judged safe: neutral, not green.
-    assert.equal(await paints(label, NEUTRAL), true, 'neutral');
-    assert.equal(await paints(label, GREEN), false, 'not green');
-    assert.equal(await report.count(), 0);
-    await screenshot(page, 'link-invalid');
-  },
-);
+  await field.fill('مش رابط');
+  await page.getByText('افحص', { exact: true }).click();
+  await expect(label, 'the verdict').toHaveText('رابط غير صالح');
+  // Not judged safe: neutral, not green.
+  await expect.poll(() => paints(label, NEUTRAL), { message: 'neutral' }).toBe(true);
+  expect(await paints(label, GREEN), 'not green').toBe(false);
+  await expect(report).toHaveCount(0);
+  await screenshot(page, 'link-invalid');
+});

@@ -1,26 +1,17 @@
 // The bearer token stays where it belongs: the secure store (sealed), the Authorization header and
 // the native host. A full journey, then every other place it could have leaked to is searched.
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
-
+import { expect, test } from './fixtures.ts';
 import {
   callEvent,
   DEMO,
   foreground,
   home,
-  hook,
   host,
-  openApp,
-  requests,
-  resetService,
   secureValue,
-  serviceUrl,
   signInHome,
   tab,
-  useBrowser,
-} from './harness.ts';
-
-useBrowser({ reset: false });
+  tokenStored,
+} from './pages.ts';
 
 const FEW_REVIEWS = '0233445566';
 const LINK = 'http://bank-misr-update.example/login?user=1';
@@ -60,13 +51,15 @@ function forms(token: string): string[] {
 }
 
 function assertAbsent(where: string, haystack: string, token: string): void {
+  // The haystack itself stays out of the message: it holds the token when this fails.
   for (const form of forms(token))
-    assert.ok(!haystack.includes(form), `the token shows in ${where}`);
+    expect(haystack.includes(form), `the token shows in ${where}`).toBe(false);
 }
 
-test('after a full journey the bearer token is nowhere but where it belongs', async () => {
-  await resetService();
-  const app = await openApp();
+test('after a full journey the bearer token is nowhere but where it belongs', async ({
+  app,
+  stand,
+}) => {
   const { page, context } = app;
   page.setDefaultTimeout(10_000);
   const consoleLines: string[] = [];
@@ -86,18 +79,18 @@ test('after a full journey the bearer token is nowhere but where it belongs', as
   });
 
   // Sign in, search, read the reviews, write one.
-  await signInHome(page, DEMO);
+  await signInHome(page, stand, DEMO);
   await page.getByTestId('search-field').fill(FEW_REVIEWS);
   await page.getByTestId('search-button').click();
   await page.getByText('كل التقييمات والتعليقات / أضف تقييمك', { exact: true }).click();
-  await page.getByText('3 تقييم • الأحدث أولًا', { exact: true }).waitFor();
+  await expect(page.getByText('3 تقييم • الأحدث أولًا', { exact: true })).toBeVisible();
   await page.getByText('أضف تقييمك', { exact: true }).click();
   const sheet = page.getByTestId('review-sheet');
   await sheet.getByText('استطلاع', { exact: true }).click();
   await sheet.getByRole('checkbox', { name: 'أقرّ أن تعليقي وقائعي والتزم بالضوابط' }).click();
   await sheet.getByRole('button', { name: 'نشر التقييم' }).click();
-  await page.getByText('تم حفظ تقييمك', { exact: true }).waitFor();
-  await page.getByText('4 تقييم • الأحدث أولًا', { exact: true }).waitFor();
+  await expect(page.getByText('تم حفظ تقييمك', { exact: true })).toBeVisible();
+  await expect(page.getByText('4 تقييم • الأحدث أولًا', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
 
   // A link check and its report, then the account's report on the own number.
@@ -105,37 +98,37 @@ test('after a full journey the bearer token is nowhere but where it belongs', as
   await page.getByTestId('tool-LinkScan').click();
   await page.getByTestId('link-field').fill(LINK);
   await page.getByTestId('scan').click();
-  await page.getByTestId('verdict').waitFor();
+  await expect(page.getByTestId('verdict')).toBeVisible();
   await page.getByText('بلّغ عن هذا الرابط', { exact: true }).click();
-  await page.getByText('شكرًا على البلاغ', { exact: true }).waitFor();
+  await expect(page.getByText('شكرًا على البلاغ', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await tab(page, 'حسابي');
   await page.getByText('كل ما نعرفه عن رقمي', { exact: true }).click();
-  await page.getByText('كل ما نعرفه عن رقمك', { exact: true }).waitFor();
+  await expect(page.getByText('كل ما نعرفه عن رقمك', { exact: true })).toBeVisible();
   await page.getByText('إغلاق', { exact: true }).click();
 
   // A sync pass with the recorded call, and a restore of the sign-in from the store.
   await host(page, 'recordCall', callEvent('01099887766'));
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/events/calls'));
   await foreground(page);
-  assert.equal((await uploaded).status(), 200);
+  expect((await uploaded).status()).toBe(200);
   const restored = page.waitForRequest((r) => r.url().includes('/api/sync/blocklist?'));
   await page.reload();
   await home(page).ready();
   await restored;
 
   // The one token, sent only in the header, and kept in the store.
-  assert.equal(bearers.size, 1, 'one token through the journey');
+  expect(bearers.size, 'one token through the journey').toBe(1);
   const token = [...bearers][0]!.replace(/^Bearer /, '');
-  assert.ok(token.length >= 20, 'a real token');
-  assert.equal(
-    await secureValue(page, 'token'),
-    token,
+  expect(token.length, 'a real token').toBeGreaterThanOrEqual(20);
+  // Compared here, not in a message: a failure would print the token.
+  expect(
+    (await secureValue(page, 'token')) === token,
     'the store opens to the token the app sends',
-  );
+  ).toBe(true);
   const state = await host(page, 'state');
-  assert.equal(state.hasToken, true, 'the host was handed the token');
-  assert.equal(state.authUrl, `${serviceUrl}/api`);
+  expect(state.hasToken, 'the host was handed the token').toBe(true);
+  expect(state.authUrl).toBe(stand.apiUrl);
   assertAbsent('the host simulator state', JSON.stringify(state), token);
 
   assertAbsent('the console', consoleLines.join('\n'), token);
@@ -152,45 +145,44 @@ test('after a full journey the bearer token is nowhere but where it belongs', as
   assertAbsent('IndexedDB', JSON.stringify(records), token);
   // The token's record is there, sealed, under a key the page cannot export.
   const sealed = records.filter((r) => r.db === 'tamrivo-secure');
-  assert.ok(
+  expect(
     sealed.some((r) => r.key === 'value:token'),
     'the sealed token record',
-  );
-  assert.deepEqual(sealed.find((r) => r.key === 'key')?.value, {
+  ).toBe(true);
+  expect(sealed.find((r) => r.key === 'key')?.value).toEqual({
     cryptoKey: 'AES-GCM',
     extractable: false,
   });
 
   // The stand-in: what it printed (codes), and what it recorded of every request.
-  const printed = await hook<string[]>('log');
-  assert.ok(
+  const printed = await stand.hook<string[]>('log');
+  expect(
     printed.some((l) => l.startsWith('[otp]')),
     'the log is captured',
-  );
+  ).toBe(true);
   assertAbsent("the stand-in's log", printed.join('\n'), token);
-  const seen = await requests('/');
+  const seen = await stand.requests('/');
   assertAbsent("the stand-in's request record", JSON.stringify(seen), token);
 
   // Phone numbers and links went as query or body values, never into a path.
   for (const r of seen) {
     for (const value of [FEW_REVIEWS, DEMO, 'bank-misr-update']) {
-      assert.ok(!r.path.includes(value), `${r.method} ${r.path} carries ${value} in its path`);
+      expect(r.path, `${r.method} ${r.path} carries ${value} in its path`).not.toContain(value);
     }
   }
-  assert.ok(seen.some((r) => r.path === '/api/lookup' && r.query.phone === FEW_REVIEWS));
-  assert.ok(
+  expect(seen.some((r) => r.path === '/api/lookup' && r.query.phone === FEW_REVIEWS)).toBe(true);
+  expect(
     seen.some(
       (r) => r.path === '/api/tools/scan-link' && (r.body as { url?: string }).url === LINK,
     ),
-  );
+  ).toBe(true);
 
   // Signed out, the store forgets it.
   await tab(page, 'حسابي');
   await page.getByText('تسجيل الخروج', { exact: true }).click();
-  await page.getByText('إرسال الكود', { exact: true }).waitFor();
-  assert.equal(await secureValue(page, 'token'), null);
-  assert.equal((await host(page, 'state')).hasToken, false);
+  await expect(page.getByText('إرسال الكود', { exact: true })).toBeVisible();
+  await expect.poll(() => tokenStored(page), { message: 'a token stored' }).toBe(false);
+  await expect.poll(async () => (await host(page, 'state')).hasToken).toBe(false);
   assertAbsent('IndexedDB after sign-out', await page.evaluate<string>(DUMP_INDEXED_DB), token);
-  assert.deepEqual(app.errors, []);
-  await app.close();
+  expect(app.errors).toEqual([]);
 });

@@ -1,17 +1,15 @@
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { expect, screenshot, test } from './fixtures.ts';
+import { home, signIn } from './pages.ts';
 
-import { home, hook, journey, openApp, screenshot, signIn, useBrowser } from './harness.ts';
-
-useBrowser({ devBuild: true });
-
-journey('a new number signs in, completes the profile and reaches the home page', async (page) => {
-  await page.getByText('تمريفو؟').waitFor();
+test('a new number signs in, completes the profile and reaches the home page', async ({
+  page,
+  stand,
+}) => {
+  await expect(page.getByText('تمريفو؟')).toBeVisible();
   await screenshot(page, 'login');
-  const dir = await page.evaluate(() => document.documentElement.dir);
-  assert.equal(dir, 'rtl');
-  await signIn(page, '01055555555');
-  await page.getByText('أكمل إنشاء حسابك').waitFor();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await signIn(page, stand, '01055555555');
+  await expect(page.getByText('أكمل إنشاء حسابك')).toBeVisible();
   await screenshot(page, 'setup');
   await page.getByRole('textbox').first().fill('سارة علي');
   await page.getByRole('checkbox').first().click();
@@ -20,26 +18,22 @@ journey('a new number signs in, completes the profile and reaches the home page'
   await screenshot(page, 'home');
 });
 
-test('a wrong code shows the service message and keeps the typed code', async () => {
-  const app = await openApp();
-  const { page } = app;
+test('a wrong code shows the service message and keeps the typed code', async ({ page }) => {
   await page.getByPlaceholder('+20 10 1234 5678').fill('01055555556');
   await page.getByText('إرسال الكود', { exact: true }).click();
   const code = page.getByPlaceholder('كود التحقق');
   await code.fill('000000');
   await page.getByText('تأكيد', { exact: true }).click();
-  await page.getByText(/^الكود غلط/).waitFor();
-  assert.equal(await code.inputValue(), '000000');
-  await app.close();
+  await expect(page.getByText(/^الكود غلط/)).toBeVisible();
+  await expect(code).toHaveValue('000000');
 });
 
-test('an unreachable service shows "تعذر الاتصال بالخادم"', async () => {
-  await hook('fail', { path: '/auth/otp/request', mode: 'drop' });
-  const app = await openApp();
-  const { page } = app;
+test('an unreachable service shows "تعذر الاتصال بالخادم"', async ({ stand, openApp }) => {
+  // The fault is in place before the app opens.
+  await stand.hook('fail', { path: '/auth/otp/request', mode: 'drop' });
+  const { page } = await openApp();
   await page.getByPlaceholder('+20 10 1234 5678').fill('01055555557');
   await page.getByText('إرسال الكود', { exact: true }).click();
-  await page.getByText('تعذر الاتصال بالخادم').waitFor();
-  assert.equal(await page.getByText('إرسال الكود', { exact: true }).isEnabled(), true);
-  await app.close();
+  await expect(page.getByText('تعذر الاتصال بالخادم')).toBeVisible();
+  await expect(page.getByText('إرسال الكود', { exact: true })).toBeEnabled();
 });

@@ -92,3 +92,12 @@ export function fullIconFonts(dir: string): string[] {
     });
   return walk(dir);
 }
+
+/** Fails when an export ships the whole icon set: some module bypassed the app's own set. */
+export function assertIconSubset(dir: string): void {
+  const full = fullIconFonts(dir);
+  if (full.length > 0)
+    throw new Error(
+      `the export ships the whole icon font (${full.join(', ')}): see metro.config.js`,
+    );
+}

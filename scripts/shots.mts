@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { startService } from '../demo-service/server.ts';
+import { signIn, StandIn, tab } from '../e2e/pages.ts';
 import { buildWeb, CHROMIUM_ARGS, freePort, requireChromium, root, serveStatic } from './lib.mts';
 
 const chromiumPath = requireChromium('npm run shots');
@@ -16,9 +17,7 @@ mkdirSync(outDir, { recursive: true });
 // The last tour's pictures go: a renumbered tour would leave stale ones beside the new.
 for (const f of readdirSync(outDir)) if (/^(light|dark)-\d+-/.test(f)) rmSync(join(outDir, f));
 const svc = await startService({ port: 0, testHooks: true, log: () => undefined });
-// The harness reads the service's address when it loads.
-process.env.E2E_SERVICE_URL = svc.url;
-const { hook, signIn, tab } = await import('../e2e/harness.ts');
+const stand = new StandIn(svc.url);
 
 const build = mkdtempSync(join(tmpdir(), 'tamrivo-shots-'));
 const appPort = await freePort();
@@ -27,7 +26,7 @@ const server = await serveStatic(build, appPort);
 const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
 
 async function tour(scheme: 'light' | 'dark'): Promise<void> {
-  await hook('reset', {});
+  await stand.reset();
   const context = await browser.newContext({
     viewport: { width: 412, height: 900 },
     locale: 'ar-EG',
@@ -182,7 +181,7 @@ async function tour(scheme: 'light' | 'dark'): Promise<void> {
   await text('كل ما نعرفه عن رقمك').waitFor();
   await shot('account-report');
   await text('إغلاق').click();
-  await hook('fail', { path: '/privacy/hide', mode: 'answer', status: 500, times: 1 });
+  await stand.hook('fail', { path: '/privacy/hide', mode: 'answer', status: 500, times: 1 });
   await page.getByTestId('hide-switch').click();
   await page.waitForTimeout(300);
   await shot('account-toast');
@@ -196,7 +195,7 @@ async function tour(scheme: 'light' | 'dark'): Promise<void> {
   });
   const setup = await fresh.newPage();
   await setup.goto(`http://127.0.0.1:${appPort}`);
-  await signIn(setup, '01000000009');
+  await signIn(setup, stand, '01000000009');
   await setup.getByText('أكمل إنشاء حسابك').waitFor();
   await setup.waitForTimeout(450);
   await setup.screenshot({
@@ -207,8 +206,7 @@ async function tour(scheme: 'light' | 'dark'): Promise<void> {
 
 /** The code stage is already showing: type the code the stand-in sent and confirm. */
 async function signInCode(page: Page, phone: string): Promise<void> {
-  const { code } = await hook<{ code: string }>(`otp?phone=${encodeURIComponent(phone)}`);
-  await page.getByPlaceholder('كود التحقق').fill(code);
+  await page.getByPlaceholder('كود التحقق').fill(await stand.sentCode(phone));
   await page.getByText('تأكيد', { exact: true }).click();
 }
 

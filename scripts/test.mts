@@ -1,25 +1,23 @@
 // Every test: typecheck and lint, unit and component tests (jest), the stand-in service's tests and
 // the checks of the generated Android project, the Android bundle, then the browser journeys
-// against the exported web build and the stand-in service. The exports run beside the checks;
-// each stage prints a line when it starts and its time when it ends.
+// (`playwright test`) against the exported web build and the stand-in service. The exports run
+// beside the checks and are kept between runs; each stage prints a line when it starts and its
+// time when it ends.
 //
 //   npm test -- reviews account      only the journeys whose file names contain those words
-//   npm test -- --name='dark'        only the journeys whose test names match (a regular expression)
+//   npm test -- --name='dark'        only the journey tests whose own titles match (a regular expression)
 //   npm test -- --no-journeys        everything but the journeys
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
-import { fullIconFonts } from './icon_font.mts';
+import { assertIconSubset } from './icon_font.mts';
 import { buildWeb, findChromium, root, runQuiet, seconds } from './lib.mts';
-import {
-  listJourneys,
-  runJourneys,
-  SERVICE_PLACEHOLDER,
-  type Build,
-  type Unit,
-} from './journeys.mts';
+import { listJourneys, playwrightCli, testList } from './journey_list.mts';
+import { DEV_JOURNEYS, journeyExport, type JourneyBuild } from './web_exports.mts';
 
 type Count = { passed: number; failed: number; skipped: number };
 const total: Count = { passed: 0, failed: 0, skipped: 0 };
@@ -107,15 +105,6 @@ async function nodeTests() {
   return { ...r, note: counted(c) };
 }
 
-/** Fails when an export ships the whole icon set: some module bypassed the app's own set. */
-function assertIconSubset(out: string): void {
-  const full = fullIconFonts(out);
-  if (full.length > 0)
-    throw new Error(
-      `the export ships the whole icon font (${full.join(', ')}): see metro.config.js`,
-    );
-}
-
 /** The Android bundle: Metro, then the Hermes compiler, through the same export as the web build. */
 async function androidBundle() {
   const out = mkdtempSync(join(tmpdir(), 'tamrivo-android-'));
@@ -139,25 +128,13 @@ async function androidBundle() {
   }
 }
 
-/** A web export for the journeys, its service address the placeholder each worker replaces. */
-async function webExport(build: Build, dev: boolean) {
-  await buildWeb(
-    build.dir,
-    {
-      EXPO_PUBLIC_API_BASE_URL: `${SERVICE_PLACEHOLDER}/api`,
-      EXPO_PUBLIC_SIMULATED_HOST_HANDLE: '1',
-      EXPO_PUBLIC_CONNECT_TIMEOUT_MS: '1500',
-    },
-    'web',
-    dev,
-  );
-  const js = join(build.dir, '_expo', 'static', 'js', 'web');
-  const carries = readdirSync(js).some((f) =>
-    readFileSync(join(js, f), 'utf8').includes(SERVICE_PLACEHOLDER),
-  );
-  if (!carries) throw new Error(`the ${build.name} export does not carry ${SERVICE_PLACEHOLDER}`);
-  assertIconSubset(build.dir);
-  return { code: 0 };
+/**
+ * A web export for the journeys, its service address the placeholder each worker replaces: the one
+ * kept from an earlier run when the sources are the same.
+ */
+async function webExport(build: JourneyBuild) {
+  const kept = await journeyExport(build);
+  return { code: 0, note: kept.built ? undefined : `kept, ${kept.key}` };
 }
 
 // Arguments: words choose journey files, --name (or -t) a test name pattern, --no-journeys.
@@ -181,27 +158,20 @@ const files = allFiles
   .filter((f) => words.length === 0 || words.some((w) => f.includes(w)))
   .map((f) => `e2e/${f}`);
 
-/** The journeys' runs: each listed test on its own, on the release build and where asked the dev build. */
-async function planJourneys(builds: { release: Build; dev: Build }): Promise<Unit[]> {
-  const listing = await listJourneys(files);
-  const names = pattern === null ? null : new RegExp(pattern);
-  const units: Unit[] = [];
-  // Files with few tests first: those are the long journeys; the many short rows fill in the end.
-  const order = Object.entries(listing).sort(
-    ([, a], [, b]) => (a.tests?.length ?? 0) - (b.tests?.length ?? 0),
-  );
-  for (const [file, { tests, devBuild }] of order) {
-    // Tests of one name run together (the name is what selects them).
-    const each =
-      tests === null
-        ? [{ name: null, line: null }]
-        : [...new Map(tests.map((t) => [t.name, t])).values()].filter(
-            (t) => !names || names.test(t.name),
-          );
-    for (const build of devBuild ? [builds.release, builds.dev] : [builds.release])
-      for (const t of each) units.push({ file, ...t, build });
+/** What Playwright runs: the files, the test list a name pattern made (null: all), the exports. */
+type Journeys = { files: string[]; list: string[] | null; builds: JourneyBuild[] };
+
+async function planJourneys(): Promise<Journeys> {
+  const chosen = words.length > 0 ? files : [];
+  if (pattern === null) {
+    const dev = files.some((f) => DEV_JOURNEYS.some((d) => f === `e2e/${d}.e2e.ts`));
+    return { files: chosen, list: null, builds: dev ? ['release', 'dev'] : ['release'] };
   }
-  return units;
+  const list = testList(await listJourneys(chosen), new RegExp(pattern));
+  const builds = (['release', 'dev'] as const).filter((b) =>
+    list.some((l) => l.startsWith(`[${b}] `)),
+  );
+  return { files: chosen, list, builds };
 }
 
 async function main(): Promise<number> {
@@ -232,62 +202,94 @@ async function main(): Promise<number> {
     }
   }
 
-  const temp = mkdtempSync(join(tmpdir(), 'tamrivo-web-'));
-  const builds = {
-    release: { name: 'release', dir: join(temp, 'release') },
-    dev: { name: 'dev', dir: join(temp, 'dev') },
-  };
-  try {
-    // The journeys' plan and exports start at once, beside the checks.
-    const plan = chromium ? planJourneys(builds) : Promise.resolve([]);
-    const units = await plan;
-    if (onlyJourneys && units.length === 0) {
-      console.error(
-        `No journey test matches ${pattern}. The journeys: ${allFiles.map((f) => f.replace('.e2e.ts', '')).join(', ')}`,
-      );
+  // The journeys' plan and exports start at once, beside the checks.
+  const plan: Journeys | null = chromium ? await planJourneys() : null;
+  if (onlyJourneys && plan?.list?.length === 0) {
+    console.error(
+      `No tests found: no journey test's title matches ${pattern}. The journeys: ${allFiles.map((f) => f.replace('.e2e.ts', '')).join(', ')}`,
+    );
+    return 1;
+  }
+  const exports = Promise.all(
+    (plan?.builds ?? []).map((b) => stage(`web export (${b})`, () => webExport(b))),
+  );
+  const android = onlyJourneys ? Promise.resolve(0) : stage('Android bundle', androidBundle);
+
+  let codes: number[] = [];
+  if (!onlyJourneys) {
+    const checks = await Promise.all([
+      stage('typecheck', () => npm('typecheck')),
+      stage('lint', () => npm('lint')),
+    ]);
+    if (checks.some((c) => c !== 0)) {
+      console.error('\nTypecheck or lint failed (above): no test ran.');
+      await Promise.all([exports, android]);
       return 1;
     }
-    const exports = Promise.all(
-      [builds.release, builds.dev]
-        .filter((b) => units.some((u) => u.build === b))
-        .map((b) => stage(`web export (${b.name})`, () => webExport(b, b === builds.dev))),
-    );
-    const android = onlyJourneys ? Promise.resolve(0) : stage('Android bundle', androidBundle);
-
-    let codes: number[] = [];
-    if (!onlyJourneys) {
-      const checks = await Promise.all([
-        stage('typecheck', () => npm('typecheck')),
-        stage('lint', () => npm('lint')),
-      ]);
-      if (checks.some((c) => c !== 0)) {
-        console.error('\nTypecheck or lint failed (above): no test ran.');
-        await Promise.all([exports, android]);
-        return 1;
-      }
-      codes = await Promise.all([
-        stage('jest', jest),
-        stage('service, Android and script checks', nodeTests),
-        android,
-        exports.then(async (built) => (built.some((c) => c !== 0) ? 1 : runAll(units, chromium))),
-      ]).then((c) => c.flat());
-    } else {
-      const built = await exports;
-      codes = built.some((c) => c !== 0) ? [1] : [await runAll(units, chromium)];
-    }
-    return codes.some((c) => c !== 0) ? 1 : 0;
-  } finally {
-    rmSync(temp, { recursive: true, force: true });
+    codes = await Promise.all([
+      stage('jest', jest),
+      stage('service, Android and script checks', nodeTests),
+      android,
+      exports.then(async (built) => (built.some((c) => c !== 0) ? 1 : runAll(plan, chromium))),
+    ]).then((c) => c.flat());
+  } else {
+    const built = await exports;
+    codes = built.some((c) => c !== 0) ? [1] : [await runAll(plan, chromium)];
   }
+  return codes.some((c) => c !== 0) ? 1 : 0;
 }
 
-function runAll(units: Unit[], chromium: string | null): Promise<number> {
-  if (!chromium || units.length === 0) return Promise.resolve(0);
+function runAll(plan: Journeys | null, chromium: string | null): Promise<number> {
+  if (!chromium || !plan) return Promise.resolve(0);
   return stage('journeys', async () => {
-    const c = await runJourneys(units, chromium, pattern);
+    const c = await playwright(plan, chromium);
     add(c);
-    return { code: c.failed === 0 ? 0 : 1, note: counted(c) };
+    return { code: c.code, note: counted(c) };
   });
+}
+
+/**
+ * Runs `playwright test`: its list reporter's lines pass through as they come, the counts come from
+ * its JSON report. A run that left no report (it could not start) counts as one failure.
+ */
+async function playwright(pw: Journeys, chromium: string): Promise<Count & { code: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'journeys-'));
+  const report = join(dir, 'report.json');
+  const args = [playwrightCli, 'test', '--reporter=list,json'];
+  if (pw.list) {
+    writeFileSync(join(dir, 'tests.txt'), `${pw.list.join('\n')}\n`);
+    args.push(`--test-list=${join(dir, 'tests.txt')}`);
+  }
+  args.push(...pw.files);
+  try {
+    const code = await new Promise<number>((ok) => {
+      const child = spawn(process.execPath, args, {
+        cwd: root,
+        env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: report },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      for (const out of [child.stdout, child.stderr])
+        createInterface({ input: out }).on('line', (l) => console.log(l && `  ${l}`));
+      child.on('error', (e) => console.log(`  ${e.message}`));
+      child.on('close', (c) => ok(c ?? 1));
+    });
+    try {
+      const { stats } = JSON.parse(readFileSync(report, 'utf8')) as {
+        stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+      };
+      // A flaky test is one that passed on a retry (none are configured).
+      return {
+        passed: stats.expected + stats.flaky,
+        failed: stats.unexpected,
+        skipped: stats.skipped,
+        code,
+      };
+    } catch {
+      return { passed: 0, failed: 1, skipped: 0, code: code || 1 };
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 const code = await main();
