@@ -25,15 +25,19 @@ test('a changed name shows at once and after the page is opened again', async ({
   const field = page.getByTestId('name-field');
   await expect(field).toHaveValue('كريم عادل');
 
-  // One letter is dropped without a request.
+  // One letter cannot be sent: the dialog stays open and says what a name needs.
+  const save = page.getByRole('button', { name: 'حفظ', exact: true });
   await field.fill('  ك ');
-  await page.getByText('حفظ', { exact: true }).click();
+  await expect(page.getByText('اكتب حرفين على الأقل', { exact: true })).toBeVisible();
+  await expect(save).toBeDisabled();
+  await save.click({ force: true });
   await page.waitForTimeout(300); // a request would have gone out by now
   expect((await stand.requests('/me')).filter((r) => r.method === 'PATCH')).toHaveLength(0);
+  await expect(field).toBeVisible();
 
-  await page.getByText('كريم عادل', { exact: true }).click();
-  await page.getByTestId('name-field').fill('  كريم عادل محمود ');
-  await page.getByText('حفظ', { exact: true }).click();
+  await field.fill('  كريم عادل محمود ');
+  await expect(page.getByText('اكتب حرفين على الأقل', { exact: true })).toHaveCount(0);
+  await save.click();
   await expect(page.getByText('كريم عادل محمود', { exact: true })).toBeVisible();
   const patches = (await stand.requests('/me')).filter((r) => r.method === 'PATCH');
   expect(patches.map((r) => r.body)).toEqual([{ name: 'كريم عادل محمود' }]);

@@ -203,7 +203,11 @@ export function SearchTab() {
     Platform.OS === 'web' ? { onPointerDown: checkClipboard } : { onPressIn: checkClipboard };
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="search-tab"
+    >
       <Text variant="headlineSmall" style={textStyles.heading}>
         ابحث عن رقم
       </Text>
