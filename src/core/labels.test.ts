@@ -1,4 +1,4 @@
-import { categoryKeys, categoryLabel, categoryLabels, fmtDate } from './labels';
+import { categoryKeys, categoryLabel, categoryLabels, fmtDate, counted, NAMES } from './labels';
 
 // jest/global-setup.js fixes the zone at UTC+2 without daylight saving.
 beforeAll(() => expect(new Date(2024, 6, 1).getTimezoneOffset()).toBe(-120));
@@ -82,4 +82,19 @@ test.each([[undefined], [null], [true], [{ at: '2024-03-05' }], [['2024-03-05']]
 
 test('a number is read as its decimal text', () => {
   expect(fmtDate(20240305)).toBe('2024/03/05  00:00');
+});
+
+test.each<[number | string, string]>([
+  [0, '0 اسم'],
+  [1, 'اسم واحد'],
+  [2, 'اسمين'],
+  [3, '3 أسماء'],
+  [10, '10 أسماء'],
+  [11, '11 اسم'],
+  [103, '103 أسماء'],
+  [111, '111 اسم'],
+  ['7', '7 أسماء'],
+  ['كثير', 'كثير اسم'],
+])('%p names read %p', (n, said) => {
+  expect(counted(n, NAMES)).toBe(said);
 });

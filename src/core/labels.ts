@@ -62,3 +62,28 @@ export function fmtDate(v: unknown): string {
   if (Number.isNaN(at.getTime())) return '';
   return `${at.getFullYear()}/${pad(at.getMonth() + 1)}/${pad(at.getDate())}  ${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
+
+/**
+ * A phone number as drawn inside a right-to-left line: isolated left to right (U+2066 … U+2069),
+ * which Android's text layout honours, so "+20…" never turns into "…20+". Drawn text only:
+ * nothing copied, shared, sent or stored carries the marks.
+ */
+export const ltrIsolated = (phone: string): string => `\u2066${phone}\u2069`;
+
+/** A noun's forms after a number: one, two, three to ten, and the rest (zero, eleven and on). */
+export type CountForms = { one: string; two: string; few: string; many: string };
+
+/**
+ * A count with its noun in the form Arabic gives it: "اسم واحد", "اسمين", "3 أسماء", "11 اسم".
+ * A count that is no whole number is written as it came, with the noun's last form.
+ */
+export function counted(n: number | string, forms: CountForms): string {
+  const k = typeof n === 'number' ? n : /^\d+$/.test(n) ? Number(n) : null;
+  if (k === null || !Number.isSafeInteger(k)) return `${n} ${forms.many}`;
+  if (k === 1) return `${forms.one} واحد`;
+  if (k === 2) return forms.two;
+  const tens = k % 100;
+  return `${k} ${tens >= 3 && tens <= 10 ? forms.few : forms.many}`;
+}
+
+export const NAMES: CountForms = { one: 'اسم', two: 'اسمين', few: 'أسماء', many: 'اسم' };

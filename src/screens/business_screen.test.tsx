@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../core/api';
-import { businessesOf, ownBusinessOf } from '../core/answers';
+import { businessesOf } from '../core/answers';
 import type { Json, JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { deferred, renderWithApp } from '../test_utils';
@@ -32,28 +32,53 @@ function setup(mine: () => Promise<JsonMap>) {
   return api;
 }
 
-test.each<[JsonMap, string]>([
-  [{ status: 'pending' }, 'قيد المراجعة'],
-  [{ status: 'approved' }, 'معتمدة ✅'],
-  [{ status: 'rejected', rejection_reason: 'السجل غير واضح' }, 'مرفوضة: السجل غير واضح'],
-  [{ status: 'rejected', rejection_reason: null }, 'مرفوضة: '],
-  [{ status: 'rejected' }, 'مرفوضة: '],
-  [{ status: 'Approved' }, ''],
-  [{}, ''],
-])('the own business %j is labelled %j', (record, label) => {
-  const read = ownBusinessOf({ business: record });
-  if (read === null) throw new Error('the fixture is not a business record');
-  expect(statusLabel(read)).toBe(label);
+test.each([
+  ['pending', 'قيد المراجعة'],
+  ['approved', 'معتمدة'],
+  ['rejected', 'مرفوضة'],
+  // Any other value as the service sent it.
+  ['Approved', 'Approved'],
+  ['toString', 'toString'],
+])('the review state %j reads %j', (status, label) => {
+  expect(statusLabel(status)).toBe(label);
+});
+
+test('an own business and its numbers show their states as chips, in Arabic', async () => {
+  setup(() =>
+    Promise.resolve({
+      business: {
+        name: 'شركتي',
+        status: 'approved',
+        numbers: [{ e164: '+201000000011', purpose: 'مبيعات', status: 'pending' }],
+      },
+    }),
+  );
+  await flush();
+  expect(screen.getAllByTestId('status-chip').map((c) => c.props.children)).toEqual([
+    'معتمدة',
+    'قيد المراجعة',
+  ]);
+  expect(screen.getByText('\u2066+201000000011\u2069')).toBeTruthy();
+  expect(screen.queryByText(/✅|approved|pending/)).toBeNull();
+});
+
+test('a rejected business says so, with its reason when it has one', async () => {
+  setup(() =>
+    Promise.resolve({ business: { name: 'شركتي', status: 'rejected', rejection_reason: 'ناقص' } }),
+  );
+  await flush();
+  expect(screen.getByTestId('status-chip').props.children).toBe('مرفوضة');
+  expect(screen.getByText('ناقص')).toBeTruthy();
 });
 
 test.each<[JsonMap[], string]>([
-  [[{ phone: '19123', purpose: 'خدمة العملاء' }], '19123 (خدمة العملاء)'],
-  [[{ phone: '19123', purpose: null }, { phone: '16000' }], '19123\n16000'],
-  [[{ phone: '19123', purpose: '' }], '19123 ()'],
+  [[{ phone: '19123', purpose: 'خدمة العملاء' }], '⁦19123⁩ (خدمة العملاء)'],
+  [[{ phone: '19123', purpose: null }, { phone: '16000' }], '⁦19123⁩\n⁦16000⁩'],
+  [[{ phone: '19123', purpose: '' }], '⁦19123⁩ ()'],
   [[], ''],
   // A value that is missing says nothing; a number with a map where one value belongs is left out.
   [[{ phone: null, purpose: 'مبيعات' }, { purpose: null }], '(مبيعات)'],
-  [[{ phone: { a: 1 } }, { phone: 19, purpose: 5 }], '19 (5)'],
+  [[{ phone: { a: 1 } }, { phone: 19, purpose: 5 }], '⁦19⁩ (5)'],
 ])('the numbers %j read %j', (numbers, shown) => {
   const [result] = businessesOf([{ name: 'شركة', numbers }]);
   expect(numbersText(result?.numbers ?? [])).toBe(shown);
@@ -73,7 +98,7 @@ test.each<[string, JsonMap, boolean, boolean]>([
     await flush();
     expect(screen.queryByText(REGISTER) !== null).toBe(register);
     expect(screen.queryByText(ADD) !== null).toBe(approved);
-    expect(screen.queryByText(' • pending') !== null).toBe(approved);
+    expect(screen.queryByText('\u2066+2021234567\u2069') !== null).toBe(approved);
   },
 );
 
@@ -119,7 +144,7 @@ test('a search is sent trimmed, even empty; a failed one keeps the earlier resul
   fireEvent.press(screen.getByLabelText('بحث'));
   await flush();
   expect(api.searchBusinesses).toHaveBeenCalledWith('', expect.any(AbortSignal));
-  expect(screen.getByText('19888 (خدمة العملاء)')).toBeTruthy();
+  expect(screen.getByText('⁦19888⁩ (خدمة العملاء)')).toBeTruthy();
 
   api.searchBusinesses.mockRejectedValueOnce(new ApiException('تعذر الاتصال بالخادم'));
   api.searchBusinesses.mockResolvedValueOnce([{ name: 'بلا أرقام' }]);

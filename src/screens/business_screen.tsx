@@ -1,8 +1,10 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, List, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Divider, Icon, List, Text, TextInput } from 'react-native-paper';
 
+import { ltrIsolated } from '../core/labels';
 import { space, textStyles, useAppTheme } from '../core/theme';
+import { signal, withAlpha } from '../core/theme_colors';
 import {
   businessesOf,
   ownBusinessOf,
@@ -18,6 +20,7 @@ import { Field } from '../ui/field';
 import { kept, ReadView } from '../ui/read_view';
 import { Page, PageScroll } from '../ui/page';
 import { useData, useRead } from '../ui/requests';
+import { Tag } from '../ui/tag';
 import { useToast } from '../ui/toast';
 
 /** One line per number: the phone, then its purpose in parentheses when there is one. */
@@ -25,7 +28,10 @@ export function numbersText(numbers: ListedNumber[]): string {
   // A value that is missing says nothing: its part of the line is left out.
   return numbers
     .map((n) =>
-      [n.phone, n.purpose === undefined ? undefined : '(' + n.purpose + ')']
+      [
+        n.phone === undefined ? undefined : ltrIsolated(n.phone),
+        n.purpose === undefined ? undefined : '(' + n.purpose + ')',
+      ]
         .filter((part) => part !== undefined)
         .join(' '),
     )
@@ -33,17 +39,38 @@ export function numbersText(numbers: ListedNumber[]): string {
     .join('\n');
 }
 
-export function statusLabel(b: OwnBusiness): string {
-  switch (b.status) {
-    case 'pending':
-      return 'قيد المراجعة';
-    case 'approved':
-      return 'معتمدة ✅';
-    case 'rejected':
-      return 'مرفوضة: ' + (b.rejection_reason ?? '');
-    default:
-      return '';
-  }
+/** A review state as the service writes it, in Arabic; any other value as it came. */
+const STATUS_LABELS: Record<string, string> = {
+  approved: 'معتمدة',
+  pending: 'قيد المراجعة',
+  rejected: 'مرفوضة',
+};
+
+export const statusLabel = (status: string): string =>
+  Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] ?? status) : status;
+
+/** A review state as a tonal chip: approved with the check the number card gives a business. */
+function StatusChip({ status }: { status: string }) {
+  const { colors } = useAppTheme();
+  const tone =
+    status === 'approved'
+      ? withAlpha(signal.green, 0.15)
+      : status === 'rejected'
+        ? withAlpha(signal.red, 0.15)
+        : undefined;
+  return (
+    <Tag
+      compact
+      label={statusLabel(status)}
+      background={tone}
+      icon={
+        status === 'approved' ? (
+          <Icon source="check-decagram" size={18} color={colors.signal.blue} />
+        ) : undefined
+      }
+      testID="status-chip"
+    />
+  );
 }
 
 /** Numbers of the own business are shown only once it is approved. */
@@ -160,7 +187,10 @@ export function BusinessScreen() {
               <Card>
                 <Card.Content style={styles.mine}>
                   <Text style={textStyles.heading}>{mine.name ?? ''}</Text>
-                  <Text>{statusLabel(mine)}</Text>
+                  {mine.status !== undefined && <StatusChip status={mine.status} />}
+                  {mine.status === 'rejected' && mine.rejection_reason !== undefined && (
+                    <Text>{mine.rejection_reason}</Text>
+                  )}
                   {mine.status === 'approved' && (
                     <>
                       {/* Plain rows on the card's keyline. */}
@@ -168,12 +198,20 @@ export function BusinessScreen() {
                         <View key={i} style={styles.number}>
                           {n.e164 !== undefined && (
                             <Text variant="bodyLarge" style={textStyles.ltr}>
-                              {n.e164}
+                              {ltrIsolated(n.e164)}
                             </Text>
                           )}
-                          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-                            {(n.purpose ?? '') + (n.status === undefined ? '' : ' • ' + n.status)}
-                          </Text>
+                          <View style={styles.numberLine}>
+                            {n.purpose !== undefined && (
+                              <Text
+                                variant="bodyMedium"
+                                style={[styles.fill, { color: colors.onSurfaceVariant }]}
+                              >
+                                {n.purpose}
+                              </Text>
+                            )}
+                            {n.status !== undefined && <StatusChip status={n.status} />}
+                          </View>
                         </View>
                       ))}
                       <Button
@@ -204,7 +242,9 @@ const styles = StyleSheet.create({
   card: { marginTop: space.s },
   divider: { marginVertical: space.l },
   mineHeading: { marginBottom: space.s },
-  mine: { padding: space.l, alignItems: 'flex-start' },
-  number: { alignSelf: 'stretch', paddingVertical: space.s },
+  mine: { padding: space.l, alignItems: 'flex-start', gap: space.s },
+  number: { alignSelf: 'stretch', paddingVertical: space.s, gap: space.xs },
+  numberLine: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  fill: { flex: 1 },
   tall: { minHeight: 48 },
 });

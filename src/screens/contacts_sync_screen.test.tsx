@@ -201,9 +201,9 @@ test.each<[string, number]>([
 );
 
 test.each<[string, JsonMap, string]>([
-  ['with the count', { removed: 3 }, 'تم الإيقاف وحذف 3 اسم'],
-  ['without the count', {}, 'تم الإيقاف وحذف اسم'],
-  ['with a null count', { removed: null }, 'تم الإيقاف وحذف اسم'],
+  ['with the count', { removed: 3 }, 'تم الإيقاف وحذف 3 أسماء'],
+  ['without the count', {}, 'تم الإيقاف وحذف الأسماء'],
+  ['with a null count', { removed: null }, 'تم الإيقاف وحذف الأسماء'],
 ])('a stop answered %s shows the outcome and reads the status again', async (_, answer, line) => {
   const { api } = setup({ enabled: true, shared_count: 4, synced_at: null });
   await flush();
@@ -270,7 +270,7 @@ test('the switch shows the status read from the service, not the tap', async () 
   fireEvent.press(screen.getByText('إيقاف وحذف'));
   await flush();
   expect(api.revokeContacts).toHaveBeenCalledTimes(1);
-  expect(screen.getByText('تم الإيقاف وحذف 3 اسم')).toBeTruthy();
+  expect(screen.getByText('تم الإيقاف وحذف 3 أسماء')).toBeTruthy();
   expect(theSwitch()).not.toBeChecked();
   expect(screen.getByText('متوقفة')).toBeTruthy();
 });
@@ -278,6 +278,9 @@ test('the switch shows the status read from the service, not the tap', async () 
 test.each<[string, JsonMap, string | null]>([
   ['a count and a date that are missing', { enabled: true }, 'تم مشاركة 0 اسم'],
   ['a count that is a number', { enabled: true, shared_count: 12 }, 'تم مشاركة 12 اسم'],
+  ['a count of one', { enabled: true, shared_count: 1 }, 'تم مشاركة اسم واحد'],
+  ['a count of two', { enabled: true, shared_count: 2 }, 'تم مشاركة اسمين'],
+  ['a count of three, as a text', { enabled: true, shared_count: '3' }, 'تم مشاركة 3 أسماء'],
   ['a count that is a map', { enabled: true, shared_count: {} }, null],
   ['a date that is a list', { enabled: true, shared_count: 1, synced_at: [] }, null],
 ])('a status with %s', async (_, status, title) => {
@@ -295,8 +298,8 @@ test.each<[string, JsonMap, string | null]>([
 });
 
 test.each<[string, JsonMap, string]>([
-  ['no count', {}, 'تم الإيقاف وحذف اسم'],
-  ['a null count', { removed: null }, 'تم الإيقاف وحذف اسم'],
+  ['no count', {}, 'تم الإيقاف وحذف الأسماء'],
+  ['a null count', { removed: null }, 'تم الإيقاف وحذف الأسماء'],
   ['a count that is a map', { removed: {} }, READ_FAILED],
 ])('a revocation answered with %s', async (_, answer, shown) => {
   const { api } = setup({ enabled: true, shared_count: 2, synced_at: null });

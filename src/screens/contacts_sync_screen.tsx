@@ -10,7 +10,7 @@ import {
   contactsSyncedOf,
   type ContactsStatus,
 } from '../core/answers';
-import { fmtDate } from '../core/labels';
+import { counted, fmtDate, NAMES } from '../core/labels';
 import { requestContacts } from '../core/permissions';
 import { useSession } from '../core/session';
 import { space } from '../core/theme';
@@ -117,7 +117,7 @@ function ContactsSync() {
           setMessage('جاري الرفع... ' + end + ' / ' + kept.length);
           total += synced;
         }
-        setMessage('تمت المزامنة: ' + total + ' اسم');
+        setMessage('تمت المزامنة: ' + counted(total, NAMES));
         await load();
       },
       {
@@ -155,8 +155,11 @@ function ContactsSync() {
         setMessage(null);
         const { removed } = contactsRevokedOf(await live.step(session.api.revokeContacts()));
         // The names are gone even when the answer does not say how many.
-        const count = removed === undefined ? '' : ' ' + removed;
-        setMessage('تم الإيقاف وحذف' + count + ' اسم');
+        setMessage(
+          removed === undefined
+            ? 'تم الإيقاف وحذف الأسماء'
+            : 'تم الإيقاف وحذف ' + counted(removed, NAMES),
+        );
         await load();
       },
       { failed: setError, fallback: READ_FAILED },
@@ -202,7 +205,7 @@ function ContactsSync() {
             <Card style={styles.statusCard}>
               <List.Item
                 left={(props) => <List.Icon {...props} icon="check-circle" />}
-                title={'تم مشاركة ' + (shared ?? '0') + ' اسم'}
+                title={'تم مشاركة ' + counted(shared ?? 0, NAMES)}
                 description={syncedAt === undefined ? '' : 'آخر مزامنة: ' + fmtDate(syncedAt)}
               />
             </Card>

@@ -30,17 +30,19 @@ function setup(circle: JsonMap | (() => Promise<JsonMap>)) {
   return stubs;
 }
 
+// Numbers are drawn isolated left to right; one shown as the title is not said again below it.
+const N = '\u2066+201001\u2069';
 test.each([
-  [{ phone: '+201001', status: 'invited' }, '+201001', '+201001 • في انتظار الموافقة'],
-  [{ phone: '+201001', label: null, status: 'accepted' }, '+201001', '+201001 • مفعّل'],
-  [{ phone: '+201001', label: '', status: 'declined' }, '', '+201001 • رفض'],
-  [{ phone: '+201001', label: 'ماما', status: 'blocked' }, 'ماما', '+201001 • '],
-  [{ phone: '+201001', label: 'بابا' }, 'بابا', '+201001 • '],
-  [{ phone: '+201001', label: 'x', status: 'toString' }, 'x', '+201001 • '],
+  [{ phone: '+201001', status: 'invited' }, N, 'في انتظار الموافقة'],
+  [{ phone: '+201001', label: null, status: 'accepted' }, N, 'مفعّل'],
+  [{ phone: '+201001', label: '', status: 'declined' }, '', `${N} • رفض`],
+  [{ phone: '+201001', label: 'ماما', status: 'blocked' }, 'ماما', `${N} • `],
+  [{ phone: '+201001', label: 'بابا' }, 'بابا', `${N} • `],
+  [{ phone: '+201001', label: 'x', status: 'toString' }, 'x', `${N} • `],
   // A phone that is missing says nothing: it and its bullet are left out.
   [{ label: 'ماما', status: 'invited' }, 'ماما', 'في انتظار الموافقة'],
   [{ phone: null, status: 'accepted' }, '', 'مفعّل'],
-  [{ phone: 20100, label: 7 }, '7', '20100 • '],
+  [{ phone: 20100, label: 7 }, '7', '\u206620100\u2069 • '],
 ])('a guarded entry %j reads %j / %j', (entry, title, subtitle) => {
   const [read] = familyOf({ guarding: [entry] }).guarding;
   if (read === undefined) throw new Error('the fixture is not an entry the page reads');

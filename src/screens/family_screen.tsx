@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, FAB, List, Text } from 'react-native-paper';
 
 import { familyOf, type Family, type Guarded } from '../core/answers';
+import { ltrIsolated } from '../core/labels';
 import { useSession } from '../core/session';
 import { space, textStyles } from '../core/theme';
 import { FilledButton, IconTap, TextButton } from '../ui/buttons';
@@ -19,15 +20,21 @@ const STATUS_LABELS: Record<string, string> = {
   declined: 'رفض',
 };
 
+/** The name the user gave, else the number (drawn left to right). */
 export function guardingTitle(e: Guarded): string {
-  return e.label ?? e.phone ?? '';
+  return e.label ?? (e.phone === undefined ? '' : ltrIsolated(e.phone));
 }
 
-/** A phone that is missing says nothing: it and its bullet are left out. */
+/**
+ * The number, then the state. A number that is the title already, or is missing, is not said
+ * again: it and its bullet are left out.
+ */
 export function guardingSubtitle(e: Guarded): string {
   const label =
     e.status !== undefined && Object.hasOwn(STATUS_LABELS, e.status) ? STATUS_LABELS[e.status] : '';
-  return e.phone === undefined ? (label ?? '') : e.phone + ' • ' + label;
+  return e.phone === undefined || e.label === undefined
+    ? (label ?? '')
+    : ltrIsolated(e.phone) + ' • ' + label;
 }
 
 /** The link id for a path; anything but a number is refused by the Api before a request. */

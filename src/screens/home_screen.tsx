@@ -24,7 +24,7 @@ import {
   type User,
 } from '../core/answers';
 import { isTrue, str, textOf } from '../core/json';
-import { categoryLabel, fmtDate } from '../core/labels';
+import { categoryLabel, fmtDate, ltrIsolated } from '../core/labels';
 import * as PushService from '../core/push_service';
 import { useSession } from '../core/session';
 import { SyncService } from '../core/sync_service';
@@ -238,7 +238,7 @@ export function SearchTab() {
             <Icon source="content-paste" size={24} />
             <View style={styles.fill}>
               <Text variant="titleSmall">تلصق آخر رقم نسخته؟</Text>
-              <Text style={textStyles.ltr}>{clip}</Text>
+              <Text style={textStyles.ltr}>{ltrIsolated(clip)}</Text>
             </View>
             <FilledButton inline label="لصق" onPress={pasteClip} />
             <IconTap icon="close" onPress={() => setClip(null)} testID="clip-close" label="إغلاق" />
@@ -275,6 +275,12 @@ const NONE = 'لا يوجد';
 
 type Line = { text: string; bold?: boolean; ltr?: boolean };
 
+/** A number of the user record as a report line draws it, "-" when there is none. */
+function phoneText(v: unknown): string {
+  const phone = textOf(v);
+  return phone === undefined || phone === '' ? '-' : ltrIsolated(phone);
+}
+
 /** The lines of the "what we know about your number" report. */
 function reportLines(res: MyNumber, user: User): Line[] {
   if (!isTrue(res.known)) {
@@ -283,7 +289,7 @@ function reportLines(res: MyNumber, user: User): Line[] {
       { text: 'ده شيء كويس: معناه إن محدش أضاف أي بيانات عن رقمك.' },
       { text: 'اللي محفوظ عن حسابك:', bold: true },
       { text: `الاسم: ${textOf(user.name) || '-'}` },
-      { text: `الرقم: ${textOf(user.phone) || '-'}`, ltr: true },
+      { text: `الرقم: ${phoneText(user.phone)}`, ltr: true },
       { text: '(بيانات نصية فقط، بدون صور)' },
     ];
   }
@@ -428,7 +434,7 @@ export function ProfileTab({ onLaunch }: { onLaunch?: Set<() => void> }) {
               {name !== '' ? name : 'أضف اسمك'}
             </Text>
             <Text variant="bodyLarge" style={textStyles.ltr}>
-              {phone}
+              {ltrIsolated(phone)}
             </Text>
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
               الحساب بيانات نصية فقط (بدون صور)

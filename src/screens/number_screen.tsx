@@ -151,7 +151,7 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
 
   const header = (
     <View style={styles.header}>
-      <NumberSummary data={data} />
+      <NumberSummary data={data} comments={false} />
       <ChoiceChips sideways choices={filters} selected={reviews.filter} onChoose={reviews.reset} />
       <Text variant="bodySmall">{`${reviews.last?.total ?? 0} تقييم • الأحدث أولًا`}</Text>
       <ReadView

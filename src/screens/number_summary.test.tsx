@@ -8,6 +8,8 @@ import { signal, withAlpha } from '../core/theme_colors';
 import { NumberSummary } from './number_summary';
 
 const PHONE = '01012345678';
+/** The number as the card draws it: isolated left to right inside the right-to-left lines. */
+const DRAWN = '\u206601012345678\u2069';
 
 /** Every text of the card in reading order, icon glyphs left out. */
 function texts(): string[] {
@@ -59,7 +61,7 @@ test('a full answer shows every section in order', () => {
     'بنك القاهرة',
     'موثّق',
     'بنوك • خدمة العملاء',
-    PHONE,
+    DRAWN,
     'مصر • فودافون • القاهرة (تقريبي)',
     'تحذير أول',
     'تحذير ثاني',
@@ -92,35 +94,35 @@ test.each<[string, JsonMap, string[]]>([
   [
     'found, no business, no reasons',
     { phone: PHONE, found: true },
-    ['اسم غير معروف', PHONE, 'نسبة الإزعاج 0%', '0 تقييم'],
+    ['اسم غير معروف', DRAWN, 'نسبة الإزعاج 0%', '0 تقييم'],
   ],
   [
     'business without purpose, no reviews',
     { phone: PHONE, found: true, business: { category: 'بنوك' }, reasons: { total: 0 } },
-    ['اسم غير معروف', 'موثّق', 'بنوك ', PHONE],
+    ['اسم غير معروف', 'موثّق', 'بنوك ', DRAWN],
   ],
   [
     'business with 3 reviews, its line saying nothing',
     { phone: PHONE, found: true, business: {}, reasons: { total: 3 } },
-    ['اسم غير معروف', 'موثّق', PHONE, 'نسبة الإزعاج 0%', '3 تقييم'],
+    ['اسم غير معروف', 'موثّق', DRAWN, 'نسبة الإزعاج 0%', '3 تقييم'],
   ],
   [
     'not found, no reviews, a score',
     { phone: PHONE, found: false, spam_score: 80, reasons: { total: 0 } },
-    ['اسم غير معروف', PHONE],
+    ['اسم غير معروف', DRAWN],
   ],
-  ['"found" that is not true', { phone: PHONE, found: 'true' }, ['اسم غير معروف', PHONE]],
+  ['"found" that is not true', { phone: PHONE, found: 'true' }, ['اسم غير معروف', DRAWN]],
   [
     'info with only a carrier',
     { phone: PHONE, info: { carrier: 'اورنج' } },
-    ['اسم غير معروف', PHONE, 'اورنج (تقريبي)'],
+    ['اسم غير معروف', DRAWN, 'اورنج (تقريبي)'],
   ],
   [
     'info all null',
     { phone: PHONE, info: { country: null, carrier: null, type: null, region: null } },
-    ['اسم غير معروف', PHONE],
+    ['اسم غير معروف', DRAWN],
   ],
-  ['one tag', { phone: PHONE, name: 'محمد', tags: [{ name: 'محمد' }] }, ['محمد', PHONE]],
+  ['one tag', { phone: PHONE, name: 'محمد', tags: [{ name: 'محمد' }] }, ['محمد', DRAWN]],
   [
     'a category without a label',
     {
@@ -133,7 +135,7 @@ test.each<[string, JsonMap, string[]]>([
     },
     [
       'اسم غير معروف',
-      PHONE,
+      DRAWN,
       'نسبة الإزعاج 0%',
       '1 تقييم',
       'robocall (1)',
@@ -145,7 +147,7 @@ test.each<[string, JsonMap, string[]]>([
   [
     'reasons of another type',
     { phone: PHONE, found: true, reasons: 'none' },
-    ['اسم غير معروف', PHONE, 'نسبة الإزعاج 0%', '0 تقييم'],
+    ['اسم غير معروف', DRAWN, 'نسبة الإزعاج 0%', '0 تقييم'],
   ],
 ])('%s', (_, data, expected) => {
   show(data);
@@ -194,7 +196,7 @@ test('missing and null values say nothing, and a map where one value belongs is 
     'اسم غير معروف',
     'موثّق',
     ' • مبيعات',
-    PHONE,
+    DRAWN,
     'وي (تقريبي)',
     'احذر',
     'نسبة الإزعاج 0%',
@@ -207,4 +209,66 @@ test('missing and null values say nothing, and a map where one value belongs is 
     'احتيال • 2024/03/05  14:07',
   ]);
   expect(all.join('\n')).not.toMatch(/null|\{|\[/);
+});
+
+describe('a number in the red band leads with its verdict', () => {
+  const scam = {
+    phone: PHONE,
+    found: true,
+    name: 'خدمة عملاء البنك',
+    spam_score: 91,
+    warnings: ['بيطلب كود التحقق', 'بيتصل من أرقام كثيرة'],
+    reasons: { total: 40 },
+  };
+  test.each<[string, JsonMap, string[]]>([
+    [
+      'red: the score and the first warning, then the name',
+      scam,
+      [
+        'نسبة الإزعاج 91%',
+        '40 تقييم',
+        'بيطلب كود التحقق',
+        'خدمة عملاء البنك',
+        DRAWN,
+        'بيتصل من أرقام كثيرة',
+      ],
+    ],
+    [
+      'orange keeps the order',
+      { ...scam, spam_score: 59 },
+      [
+        'خدمة عملاء البنك',
+        DRAWN,
+        'بيطلب كود التحقق',
+        'بيتصل من أرقام كثيرة',
+        'نسبة الإزعاج 59%',
+        '40 تقييم',
+      ],
+    ],
+    [
+      'red without a score section keeps the order',
+      { ...scam, found: false, reasons: { total: 0 } },
+      ['خدمة عملاء البنك', DRAWN, 'بيطلب كود التحقق', 'بيتصل من أرقام كثيرة'],
+    ],
+  ])('%s', (_, answer, order) => {
+    show(answer);
+    expect(texts()).toEqual(order);
+  });
+});
+
+test('the reviews page leaves the latest comments out: its reviews follow right below', () => {
+  const answer = {
+    phone: PHONE,
+    found: true,
+    reasons: { total: 1, recent: [{ comment: 'تعليق', category: 'spam', at: null }] },
+  };
+  const drawn = (comments: boolean) => {
+    const data = lookupOf(answer);
+    if (data === null) throw new Error('the fixture does not read');
+    const { unmount } = renderWithApp(<NumberSummary data={data} comments={comments} />);
+    const found = screen.queryByText('أحدث التعليقات:') !== null;
+    unmount();
+    return found;
+  };
+  expect([drawn(true), drawn(false)]).toEqual([true, false]);
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import type { Hidden as HiddenAnswer, Known as KnownAnswer, Lookup } from '../core/answers';
-import { categoryLabel, fmtDate } from '../core/labels';
+import { categoryLabel, fmtDate, ltrIsolated } from '../core/labels';
 import { space, textStyles, useAppTheme } from '../core/theme';
 import { signal, withAlpha, type SignalHue } from '../core/theme_colors';
 import { FramedCard } from '../ui/page';
@@ -14,12 +14,15 @@ function scoreHue(score: number): SignalHue {
   return 'red';
 }
 
-/** The reputation card of one number: a pure view of a checked lookup answer. */
-export function NumberSummary({ data }: { data: Lookup }) {
+/**
+ * The reputation card of one number: a pure view of a checked lookup answer. `comments`: its
+ * latest comments (the reviews page leaves them out: its reviews follow right below).
+ */
+export function NumberSummary({ data, comments = true }: { data: Lookup; comments?: boolean }) {
   return (
     <FramedCard>
       <View style={styles.body}>
-        {data.hidden === true ? <Hidden data={data} /> : <Known data={data} />}
+        {data.hidden === true ? <Hidden data={data} /> : <Known data={data} comments={comments} />}
       </View>
     </FramedCard>
   );
@@ -34,7 +37,7 @@ function Hidden({ data }: { data: HiddenAnswer }) {
   );
 }
 
-function Known({ data }: { data: KnownAnswer }) {
+function Known({ data, comments }: { data: KnownAnswer; comments: boolean }) {
   const { colors } = useAppTheme();
   const business = data.business ?? null;
   const info = data.info ?? null;
@@ -57,10 +60,43 @@ function Known({ data }: { data: KnownAnswer }) {
   const showScore = (data.found && business === null) || total > 0;
   const band = scoreHue(score);
 
+  // A number in the red band leads with its verdict: the score and the first warning, then the
+  // name, which may be only what the caller claims to be.
+  const verdictFirst = showScore && band === 'red';
+  const warnings = (data.warnings ?? []).map((w, i) => (
+    <View
+      key={i}
+      style={[styles.box, styles.row, { backgroundColor: withAlpha(signal.red, 0.12) }]}
+    >
+      <Icon source="alert" size={20} color={colors.signal.red} />
+      <Text style={styles.fill}>{w}</Text>
+    </View>
+  ));
+  const scoreRow = (
+    <View style={styles.row}>
+      <Tag
+        testID="spam-score"
+        background={withAlpha(signal[band], 0.15)}
+        color={colors.signal[band]}
+        label={`نسبة الإزعاج ${score}%`}
+      />
+      <Text>{`${total} تقييم`}</Text>
+    </View>
+  );
+
   return (
     <>
-      <View style={styles.nameRow}>
-        <Text variant="headlineSmall" style={styles.name}>
+      {verdictFirst && (
+        <View testID="verdict-first">
+          {scoreRow}
+          {warnings.slice(0, 1)}
+        </View>
+      )}
+      <View style={[styles.nameRow, verdictFirst && styles.below]}>
+        <Text
+          variant={verdictFirst ? 'titleLarge' : 'headlineSmall'}
+          style={verdictFirst ? styles.claimed : styles.name}
+        >
           {data.name ?? 'اسم غير معروف'}
         </Text>
         {business && (
@@ -72,31 +108,15 @@ function Known({ data }: { data: KnownAnswer }) {
         )}
       </View>
       {businessLine.trim() !== '' && <Text>{businessLine}</Text>}
-      <Text style={textStyles.ltr}>{data.phone}</Text>
+      <Text style={textStyles.ltr}>{ltrIsolated(data.phone)}</Text>
       {facts !== '' && <Text variant="bodySmall">{`${facts} (تقريبي)`}</Text>}
 
-      {(data.warnings ?? []).map((w, i) => (
-        <View
-          key={i}
-          style={[styles.box, styles.row, { backgroundColor: withAlpha(signal.red, 0.12) }]}
-        >
-          <Icon source="alert" size={20} color={colors.signal.red} />
-          <Text style={styles.fill}>{w}</Text>
-        </View>
-      ))}
+      {verdictFirst ? warnings.slice(1) : warnings}
 
       {showScore && (
         <View style={styles.section}>
           <Divider />
-          <View style={styles.row}>
-            <Tag
-              testID="spam-score"
-              background={withAlpha(signal[band], 0.15)}
-              color={colors.signal[band]}
-              label={`نسبة الإزعاج ${score}%`}
-            />
-            <Text>{`${total} تقييم`}</Text>
-          </View>
+          {!verdictFirst && scoreRow}
           {reasons.explanation !== undefined && (
             <Text variant="bodyMedium">{reasons.explanation}</Text>
           )}
@@ -124,7 +144,7 @@ function Known({ data }: { data: KnownAnswer }) {
         </View>
       )}
 
-      {recent.length > 0 && (
+      {comments && recent.length > 0 && (
         <View style={styles.recent}>
           <Text style={textStyles.bold}>أحدث التعليقات:</Text>
           {/* Plain rows on the card's keyline, each comment in full. */}
@@ -159,6 +179,8 @@ const styles = StyleSheet.create({
   hidden: { alignItems: 'center', gap: space.s },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   name: { flex: 1, ...textStyles.heading },
+  claimed: { flex: 1, ...textStyles.bold },
+  below: { marginTop: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   fill: { flex: 1 },
   box: { marginTop: space.sm, padding: space.m, borderRadius: 12, gap: space.xxs },

@@ -214,8 +214,8 @@ describe('number report', () => {
   });
 
   test.each<[JsonMap, string, string]>([
-    [{ phone: '0100', name: 'سارة' }, 'الاسم: سارة', 'الرقم: 0100'],
-    [{ phone: 100, name: { a: 1 } }, 'الاسم: -', 'الرقم: 100'],
+    [{ phone: '0100', name: 'سارة' }, 'الاسم: سارة', 'الرقم: \u20660100\u2069'],
+    [{ phone: 100, name: { a: 1 } }, 'الاسم: -', 'الرقم: \u2066100\u2069'],
     [{ phone: null, name: null }, 'الاسم: -', 'الرقم: -'],
     [{}, 'الاسم: -', 'الرقم: -'],
   ])('an unknown number shows the record %j', async (user, nameLine, phoneLine) => {

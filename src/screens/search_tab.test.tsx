@@ -60,7 +60,8 @@ test('the offer shows the copied text with its spaces; paste fills the field and
   const { field, lookup } = await show();
   await tapField(field);
   expect(screen.getByText('تلصق آخر رقم نسخته؟')).toBeTruthy();
-  expect(screen.getByText('010 1234 5678')).toBeTruthy();
+  // Drawn isolated left to right; what is pasted and sent carries no marks.
+  expect(screen.getByText('\u2066010 1234 5678\u2069')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByText('لصق')));
   expect(field.props.value).toBe('010 1234 5678');

@@ -78,9 +78,9 @@ test.each([
   else expect(save()).toBeDisabled();
 });
 
-test('shows the phone of the user record', () => {
+test('shows the phone of the user record, drawn left to right inside the page', () => {
   setup({ phone: '+201001234567' });
-  expect(screen.getByText('+201001234567')).toBeTruthy();
+  expect(screen.getByText('\u2066+201001234567\u2069')).toBeTruthy();
 });
 
 test('the 81st character is refused and the counter shows 80/80', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Checkbox, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { str, textOf } from '../core/json';
+import { ltrIsolated } from '../core/labels';
 import { useSession } from '../core/session';
 import { textStyles } from '../core/theme';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
@@ -20,6 +21,7 @@ export function SetupScreen() {
   // Filled once: later changes of the session do not overwrite what is typed.
   const [name, setName] = useState(() => str(session.user?.name) ?? '');
   const [termsAccepted, setTermsAccepted] = useState(false);
+  const phone = textOf(session.user?.phone);
   const [error, setError] = useState<string | null>(null);
 
   // Actions
@@ -48,7 +50,9 @@ export function SetupScreen() {
       <Text variant="headlineSmall" style={[styles.centered, textStyles.heading]}>
         أكمل إنشاء حسابك
       </Text>
-      <Text style={[styles.centered, textStyles.ltr]}>{textOf(session.user?.phone) ?? ''}</Text>
+      <Text style={[styles.centered, textStyles.ltr]}>
+        {phone === undefined ? '' : ltrIsolated(phone)}
+      </Text>
       <Field
         placeholder="اسمك"
         value={name}

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
+import { counted, type CountForms } from '../core/labels';
 import { SessionContext } from '../core/session';
 import { space, textStyles } from '../core/theme';
 
@@ -233,12 +234,10 @@ export type FormField = {
   testID?: string;
 };
 
-/** "Type at least n letters", with the count word in its Arabic form. */
-export function atLeast(n: number): string {
-  if (n === 1) return 'اكتب حرفًا على الأقل';
-  if (n === 2) return 'اكتب حرفين على الأقل';
-  return `اكتب ${n} ${n <= 10 ? 'حروف' : 'حرفًا'} على الأقل`;
-}
+const LETTERS: CountForms = { one: 'حرف', two: 'حرفين', few: 'حروف', many: 'حرف' };
+
+/** "Type at least n letters", the count in its Arabic form. */
+export const atLeast = (n: number): string => `اكتب ${counted(n, LETTERS)} على الأقل`;
 
 export type FormProps<K extends string> = {
   title: string;
