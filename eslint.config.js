@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expo = require('eslint-config-expo/flat');
+const a11y = require('eslint-plugin-react-native-a11y');
 
 const tsConfig = expo.find((c) => c.plugins?.['@typescript-eslint']);
 const tsPlugin = tsConfig.plugins['@typescript-eslint'];
@@ -33,6 +34,25 @@ module.exports = defineConfig([
     languageOptions: tsConfig.languageOptions,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  // What TalkBack needs to be told, checked where it is written: valid roles, states, values, live
+  // regions and hiding; every touchable with a role (or a label and a hint); no touchable in a
+  // touchable. The props of iOS's VoiceOver and the old ones React Native dropped are left out.
+  {
+    files: ['src/**/*.tsx'],
+    // The walker's own tests plant these faults on purpose.
+    ignores: ['src/test_talkback.test.tsx'],
+    plugins: { 'react-native-a11y': a11y },
+    rules: {
+      'react-native-a11y/has-valid-accessibility-actions': 'error',
+      'react-native-a11y/has-valid-accessibility-descriptors': 'error',
+      'react-native-a11y/has-valid-accessibility-role': 'error',
+      'react-native-a11y/has-valid-accessibility-state': 'error',
+      'react-native-a11y/has-valid-accessibility-value': 'error',
+      'react-native-a11y/has-valid-accessibility-live-region': 'error',
+      'react-native-a11y/has-valid-important-for-accessibility': 'error',
+      'react-native-a11y/no-nested-touchables': 'error',
+    },
+  },
   // A service answer is read through its schema (core/answers), never asserted: no `as` (nor
   // `<T>x`) in src/ but `as const`. The modules left out never hold a service answer: the theme,
   // fonts, storage, the native host and its settings, the form dialog, the lazy shell, test helpers.
@@ -43,6 +63,7 @@ module.exports = defineConfig([
       'src/**/*.test.tsx',
       'src/test_utils.tsx',
       'src/core/test_fakes.ts',
+      'src/test_talkback.ts',
       'src/core/theme.ts',
       'src/core/theme_colors.ts',
       'src/core/fonts.ts',

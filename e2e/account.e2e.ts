@@ -122,7 +122,7 @@ test('a number nobody wrote about gets the account summary instead', async ({ pa
     'لا يوجد أي تقييم أو اسم مسجّل على رقمك من أي مستخدم.',
     'اللي محفوظ عن حسابك:',
     'الاسم: منى حسن',
-    `الرقم: ${MONA}`,
+    `الرقم: \u2066${MONA}\u2069`,
     '(بيانات نصية فقط، بدون صور)',
   ]) {
     await expect(page.getByText(line, { exact: true })).toBeVisible();

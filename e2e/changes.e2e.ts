@@ -108,7 +108,8 @@ test('an account deletion shows its progress at once and sends one DELETE whatev
   await expect(row).toHaveAttribute('aria-busy', 'true');
   await row.click({ force: true }); // a tap on the row that is busy
   await expect(row).toHaveAttribute('aria-busy', 'true');
-  await expect(row.getByRole('progressbar')).toBeVisible();
+  // The spinner is drawn; the row says it is busy, so the spinner itself is not read.
+  await expect(row.locator('[role="progressbar"]')).toBeVisible();
   await expect(page.getByText('احذف نهائيًا', { exact: true })).toHaveCount(0);
   await deletion.release();
   await expect(page.getByText('تمريفو؟', { exact: true })).toBeVisible();

@@ -83,7 +83,10 @@ test('a seeded invitation is accepted and its alert sharing switched', async ({ 
   await home(page).openTool('Family');
   await expect(page.getByText('أحميهم', { exact: true })).toBeVisible();
   await expect(page.getByText('ماما', { exact: true })).toBeVisible();
-  await expect(page.getByText('01000000004 • في انتظار الموافقة', { exact: true })).toBeVisible();
+  // Numbers are drawn isolated left to right.
+  await expect(
+    page.getByText('\u206601000000004\u2069 • في انتظار الموافقة', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByText('منى حسن', { exact: true })).toBeVisible();
   await expect(
     page.getByText('يدعوك لدائرة الحماية. يرى فقط تنبيهات المكالمات المشبوهة التي تصلك.', {
@@ -187,14 +190,18 @@ test('a business is found in Arabic and in English, and a new one is registered'
   await field.fill('بنك النيل');
   await page.getByRole('button', { name: 'بحث', exact: true }).click();
   await expect(page.getByText('بنك النيل الرقمي', { exact: true })).toBeVisible();
-  await expect(page.getByText('19990 (خدمة العملاء)\n0227900000', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('\u206619990\u2069 (خدمة العملاء)\n\u20660227900000\u2069', { exact: true }),
+  ).toBeVisible();
   await screenshot(page, 'business-search');
 
   await field.fill('saree3');
   await field.press('Enter');
   await expect(page.getByText('سريع للشحن', { exact: true })).toBeVisible();
   await expect(page.getByText('بنك النيل الرقمي', { exact: true })).toHaveCount(0);
-  await expect(page.getByText('0233445566 (متابعة الشحنات)', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('\u20660233445566\u2069 (متابعة الشحنات)', { exact: true }),
+  ).toBeVisible();
   expect((await stand.requests('/businesses/search')).map((r) => r.query.q)).toEqual([
     'بنك النيل',
     'saree3',
@@ -218,7 +225,7 @@ test('a business is found in Arabic and in English, and a new one is registered'
   await stand.hook('business/approve', { phone: MONA });
   await back(page);
   await page.getByText('الشركات الموثّقة', { exact: true }).first().click();
-  await expect(page.getByText('معتمدة ✅', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('status-chip').getByText('معتمدة', { exact: true })).toBeVisible();
   await page.getByText('أضف رقمًا', { exact: true }).click();
   await expect(page.getByText('إضافة رقم للشركة', { exact: true })).toBeVisible();
   // The dialog's two fields are the last on the page; its phone field has no hint.
@@ -227,7 +234,8 @@ test('a business is found in Arabic and in English, and a new one is registered'
   await page.getByPlaceholder('سبب الاتصال (خدمة العملاء...)').fill('الطلبات');
   await page.getByText('إضافة', { exact: true }).click();
   await expect(page.getByText('تمت الإضافة وبانتظار الاعتماد', { exact: true })).toBeVisible();
-  await expect(page.getByText('+201000000022', { exact: true })).toBeVisible();
-  await expect(page.getByText('الطلبات • pending', { exact: true })).toBeVisible();
+  await expect(page.getByText('\u2066+201000000022\u2069', { exact: true })).toBeVisible();
+  await expect(page.getByText('الطلبات', { exact: true })).toBeVisible();
+  await expect(page.getByText('قيد المراجعة', { exact: true })).toBeVisible();
   await screenshot(page, 'business-mine');
 });

@@ -119,11 +119,11 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(b.height, JSON.stringify(b)).toBeGreaterThanOrEqual(48);
     }
 
-    await page.getByRole('button', { name: 'تسويق' }).click();
+    await page.getByRole('radio', { name: 'تسويق' }).click();
     await page.mouse.move(0, 0);
     const chipOf = (name: string) =>
       page.locator('[data-testid="chip-container"]', {
-        has: page.getByRole('button', { name, exact: true }),
+        has: page.getByRole('radio', { name, exact: true }),
       });
     const fill = (name: string) =>
       chipOf(name).evaluate((e) => getComputedStyle(e).backgroundColor);
@@ -357,6 +357,8 @@ async function smallTargets(page: Page): Promise<string[]> {
     for (const t of document.querySelectorAll(roles.join(','))) {
       const r = t.getBoundingClientRect();
       if (!t.checkVisibility() || r.width === 0 || t.closest('[aria-hidden="true"]')) continue;
+      // A chip half scrolled out of a sideways row is not a target yet.
+      if (r.left < 0 || r.right > innerWidth) continue;
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       if (cy - 23 < 0 || cy + 23 > innerHeight || !takes(t, cx, cy)) continue;

@@ -98,9 +98,11 @@ test('the ring switch and the notify mode reach the host', async ({ page, stand 
   await openTools(page, stand);
   await tile(page, 'حماية المكالمات').click();
   const ring = page.getByTestId('ring-info').locator('input');
+  // The row is the switch: a tap anywhere on it flips it.
+  const ringRow = page.getByText('إظهار هوية المتصل وقت الرنين', { exact: true });
   await expect(ring, 'the settings read').toBeChecked();
 
-  await ring.click();
+  await ringRow.click();
   await expect
     .poll(async () => (await host(page, 'state')).ringInfo, { message: 'ring info off' })
     .toBe(false);

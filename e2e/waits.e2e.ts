@@ -95,12 +95,14 @@ test('two refused ring switch writes, held and let go, leave the switch at the h
   await signInHome(page, stand, DEMO);
   await home(page).openTool('Protection');
   const ring = page.getByTestId('ring-info').locator('input');
+  // The row is the switch: a tap anywhere on it flips it.
+  const ringRow = page.getByText('إظهار هوية المتصل وقت الرنين', { exact: true });
   await expect(ring, 'the settings read').toBeChecked();
   await host(page, 'setHanging', 'setRingInfo', true);
   await host(page, 'setFailing', 'setRingInfo', true);
-  await ring.click();
+  await ringRow.click();
   await expect(ring, 'off shown').not.toBeChecked();
-  await ring.click();
+  await ringRow.click();
   await expect(ring, 'on shown').toBeChecked();
   await host(page, 'setHanging', 'setRingInfo', false);
   await page.waitForTimeout(500); // the let-go writes fail and the page settles on the host value
@@ -110,14 +112,14 @@ test('two refused ring switch writes, held and let go, leave the switch at the h
 
   // Now the other way round: the host holds false, and two refused writes end on it.
   await host(page, 'setFailing', 'setRingInfo', false);
-  await ring.click();
+  await ringRow.click();
   await expect
     .poll(async () => (await host(page, 'state')).ringInfo, { message: 'host off' })
     .toBe(false);
   await host(page, 'setHanging', 'setRingInfo', true);
   await host(page, 'setFailing', 'setRingInfo', true);
-  await ring.click();
-  await ring.click();
+  await ringRow.click();
+  await ringRow.click();
   await host(page, 'setHanging', 'setRingInfo', false);
   await expect(ring, 'the host value shown').not.toBeChecked();
   await page.waitForTimeout(500); // a late write's time to flip it again

@@ -113,8 +113,9 @@ describe('the protection page', () => {
   const activate = (step: string) => within(screen.getByTestId(step)).queryByText('تفعيل');
   const shown = () => ({
     role: activate('step-role') === null,
-    ring: screen.getByTestId('ring-info').props.on as boolean,
-    flagged: screen.getByTestId('mode-flagged').props.accessibilityState?.checked as boolean,
+    ring: screen.getByTestId('ring-info', { includeHiddenElements: true }).props.on as boolean,
+    flagged: screen.getByTestId('mode-flagged', { includeHiddenElements: true }).props
+      .accessibilityState?.checked as boolean,
   });
 
   async function open() {
@@ -159,7 +160,7 @@ describe('the protection page', () => {
       await open();
       breakHost('setRingInfo', fault, null);
       breakHost('setNotifyMode', fault, null);
-      fireEvent.press(screen.getByTestId('ring-info'));
+      fireEvent.press(screen.getByTestId('ring-info', { includeHiddenElements: true }));
       fireEvent.press(screen.getByText('كل رقم غير محفوظ (موصى به)'));
       await flush();
       expect(shown()).toEqual({ role: true, ring: false, flagged: true });

@@ -20,6 +20,8 @@ import { Field } from '../ui/field';
 import { kept, ReadView } from '../ui/read_view';
 import { Page, PageScroll } from '../ui/page';
 import { useData, useRead } from '../ui/requests';
+import { InfoRow } from '../ui/info_row';
+import { readAs, spokenPhone } from '../ui/spoken';
 import { Tag } from '../ui/tag';
 import { useToast } from '../ui/toast';
 
@@ -37,6 +39,16 @@ export function numbersText(numbers: ListedNumber[]): string {
     )
     .filter((line) => line !== '')
     .join('\n');
+}
+
+/** A result as read: the name, then each number digit by digit with what it is for. */
+function numbersSaid(r: ListedBusiness): string {
+  const lines = r.numbers.map((n) =>
+    [n.phone === undefined ? undefined : spokenPhone(n.phone), n.purpose]
+      .filter((part) => part !== undefined)
+      .join(' '),
+  );
+  return [r.name ?? '', ...lines].filter((line) => line !== '').join('، ');
 }
 
 /** A review state as the service writes it, in Arabic; any other value as it came. */
@@ -133,6 +145,7 @@ export function BusinessScreen() {
       <PageScroll contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Field
           placeholder="ابحث عن شركة (عربي أو English)"
+          accessibilityLabel="اسم الشركة"
           value={query}
           onChangeText={setQuery}
           returnKeyType="search"
@@ -162,20 +175,21 @@ export function BusinessScreen() {
           {(results) =>
             results.map((r, i) => (
               <Card key={i} style={styles.card}>
-                <List.Item
+                <InfoRow
                   left={(props) => (
                     <List.Icon {...props} icon="check-decagram" color={colors.signal.blue} />
                   )}
                   title={r.name ?? ''}
                   description={numbersText(r.numbers)}
                   descriptionNumberOfLines={0}
+                  said={numbersSaid(r)}
                 />
               </Card>
             ))
           }
         </ReadView>
         <Divider style={styles.divider} />
-        <Text variant="titleMedium" style={styles.mineHeading}>
+        <Text variant="titleMedium" style={styles.mineHeading} accessibilityRole="header">
           شركتي
         </Text>
         <ReadView shown={kept(own)} retry={() => void own.reload()} testID="mine-loading">
@@ -186,7 +200,9 @@ export function BusinessScreen() {
             ) : (
               <Card>
                 <Card.Content style={styles.mine}>
-                  <Text style={textStyles.heading}>{mine.name ?? ''}</Text>
+                  <Text style={textStyles.heading} accessibilityRole="header">
+                    {mine.name ?? ''}
+                  </Text>
                   {mine.status !== undefined && <StatusChip status={mine.status} />}
                   {mine.status === 'rejected' && mine.rejection_reason !== undefined && (
                     <Text>{mine.rejection_reason}</Text>
@@ -197,7 +213,11 @@ export function BusinessScreen() {
                       {ownNumbers(mine).map((n, i) => (
                         <View key={i} style={styles.number}>
                           {n.e164 !== undefined && (
-                            <Text variant="bodyLarge" style={textStyles.ltr}>
+                            <Text
+                              variant="bodyLarge"
+                              style={textStyles.ltr}
+                              {...readAs(spokenPhone(n.e164))}
+                            >
                               {ltrIsolated(n.e164)}
                             </Text>
                           )}

@@ -51,7 +51,8 @@ function setup(status: JsonMap | (() => Promise<JsonMap>) = { enabled: false }) 
   return { api, batch, ...utils };
 }
 
-const theSwitch = () => screen.getByRole('switch', { name: /مزامنة جهات الاتصال/ });
+// As drawn: behind an open dialog the page is out of the screen reader's reach.
+const theSwitch = () => screen.getByTestId('contacts-switch', { includeHiddenElements: true });
 
 const flush = () => act(async () => {});
 

@@ -19,6 +19,8 @@ import { useConfirm } from '../ui/dialog';
 import { kept, ReadView } from '../ui/read_view';
 import { cardClip, Page, PageScroll } from '../ui/page';
 import { useBusy, useData } from '../ui/requests';
+import { politeLive } from '../ui/announce';
+import { InfoRow } from '../ui/info_row';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';
 
@@ -203,7 +205,7 @@ function ContactsSync() {
         {enabled && (
           <>
             <Card style={styles.statusCard}>
-              <List.Item
+              <InfoRow
                 left={(props) => <List.Icon {...props} icon="check-circle" />}
                 title={'تم مشاركة ' + counted(shared ?? 0, NAMES)}
                 description={syncedAt === undefined ? '' : 'آخر مزامنة: ' + fmtDate(syncedAt)}
@@ -220,7 +222,12 @@ function ContactsSync() {
   return (
     <>
       {controls}
-      {message !== null && <Text style={styles.below}>{message}</Text>}
+      {/* The upload's progress and outcome come without a focus change: read as they change. */}
+      {message !== null && (
+        <Text style={styles.below} {...politeLive}>
+          {message}
+        </Text>
+      )}
       {error !== null && (
         <View style={styles.below}>
           <ErrorLine text={error} />

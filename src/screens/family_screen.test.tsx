@@ -130,7 +130,7 @@ test('an id that is not an integer never reaches a path', async () => {
     guarding: [{ id: '5/../../me', label: 'ماما', phone: '+201001', status: 'accepted' }],
   });
   await flush();
-  fireEvent.press(screen.getByLabelText('حذف'));
+  fireEvent.press(screen.getByLabelText(/^حذف /));
   await flush();
   expect(fetchSpy).not.toHaveBeenCalled();
   expect(screen.getByText('حدث خطأ')).toBeTruthy();

@@ -1,9 +1,12 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, FAB, List, Text } from 'react-native-paper';
+import { Card, FAB, Text } from 'react-native-paper';
 
 import { familyOf, type Family, type Guarded } from '../core/answers';
 import { ltrIsolated } from '../core/labels';
+import { notePress } from '../ui/focus';
+import { InfoRow } from '../ui/info_row';
+import { phoneInName, spokenPhone } from '../ui/spoken';
 import { useSession } from '../core/session';
 import { space, textStyles } from '../core/theme';
 import { FilledButton, IconTap, TextButton } from '../ui/buttons';
@@ -35,6 +38,17 @@ export function guardingSubtitle(e: Guarded): string {
   return e.phone === undefined || e.label === undefined
     ? (label ?? '')
     : ltrIsolated(e.phone) + ' • ' + label;
+}
+
+/** Whom a row is about, as read: the name given, else the number digit by digit. */
+const whom = (e: Guarded): string => e.label ?? (e.phone === undefined ? '' : phoneInName(e.phone));
+
+/** A row as read: whom, the number when the name is the title, the state. */
+function guardingSaid(e: Guarded): string {
+  const state =
+    e.status !== undefined && Object.hasOwn(STATUS_LABELS, e.status) ? STATUS_LABELS[e.status] : '';
+  const number = e.label !== undefined && e.phone !== undefined ? spokenPhone(e.phone) : '';
+  return [whom(e), number, state].filter((part) => part !== '' && part !== undefined).join('، ');
 }
 
 /** The link id for a path; anything but a number is refused by the Api before a request. */
@@ -81,7 +95,9 @@ export function FamilyScreen() {
         {/* Nothing read and the read failed: the failure alone, no empty lists under headings. */}
         {!(shown.value === undefined && shown.failure !== null) && (
           <>
-            <Text style={textStyles.heading}>أحميهم</Text>
+            <Text style={textStyles.heading} accessibilityRole="header">
+              أحميهم
+            </Text>
             <ReadView
               shown={shown}
               failure={null}
@@ -98,14 +114,16 @@ export function FamilyScreen() {
                   <Card key={rowKey(e.id, i)} style={styles.card} contentStyle={cardClip}>
                     {/* The button sits beside the row, not in it: a row without a tap action counts as disabled. */}
                     <View style={styles.row}>
-                      <List.Item
-                        style={styles.fill}
-                        title={guardingTitle(e)}
-                        description={guardingSubtitle(e)}
-                      />
+                      <View style={styles.fill}>
+                        <InfoRow
+                          title={guardingTitle(e)}
+                          description={guardingSubtitle(e)}
+                          said={guardingSaid(e)}
+                        />
+                      </View>
                       <IconTap
                         icon="close"
-                        label="حذف"
+                        label={`حذف ${whom(e)}`}
                         onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
                       />
                     </View>
@@ -113,7 +131,9 @@ export function FamilyScreen() {
                 ))
               }
             </ReadView>
-            <Text style={[textStyles.heading, styles.section]}>يحمونني</Text>
+            <Text style={[textStyles.heading, styles.section]} accessibilityRole="header">
+              يحمونني
+            </Text>
             {/* One read, one spinner: it turns under the first heading only. */}
             <ReadView
               shown={shown}
@@ -129,7 +149,7 @@ export function FamilyScreen() {
               {(c) =>
                 c.protected_by.map((e, i) => (
                   <Card key={rowKey(e.id, i)} style={styles.card} contentStyle={cardClip}>
-                    <List.Item
+                    <InfoRow
                       title={e.guardian ?? ''}
                       description={
                         e.status === 'invited'
@@ -142,12 +162,14 @@ export function FamilyScreen() {
                       <View style={styles.answers}>
                         <TextButton
                           onPress={() => void run(() => api.respondFamily(linkId(e.id), false))}
+                          accessibilityLabel={`رفض دعوة ${e.guardian ?? ''}`}
                         >
                           رفض
                         </TextButton>
                         <FilledButton
                           inline
                           label="موافقة"
+                          said={`موافقة على دعوة ${e.guardian ?? ''}`}
                           onPress={() => void run(() => api.respondFamily(linkId(e.id), true))}
                         />
                       </View>
@@ -156,6 +178,7 @@ export function FamilyScreen() {
                         {/* Moves only when the circle is read again after the change. */}
                         <SwitchRow
                           title="مشاركة تنبيهات المكالمات المشبوهة"
+                          said={`مشاركة تنبيهات المكالمات المشبوهة مع ${e.guardian ?? ''}`}
                           value={e.share_alerts}
                           onChange={(on) => void run(() => api.setSharing(linkId(e.id), on))}
                           testID="sharing-switch"
@@ -163,6 +186,7 @@ export function FamilyScreen() {
                         <TextButton
                           style={styles.leave}
                           onPress={() => void run(() => api.removeFamily(linkId(e.id)))}
+                          accessibilityLabel={`الخروج من دائرة ${e.guardian ?? ''}`}
                         >
                           الخروج من الدائرة
                         </TextButton>
@@ -180,7 +204,10 @@ export function FamilyScreen() {
         icon="account-plus"
         label="أضف فردًا"
         style={[styles.fab, { bottom: space.l + barSpace }]}
-        onPress={() => void invite()}
+        onPress={(e) => {
+          notePress(e);
+          void invite();
+        }}
       />
     </Page>
   );

@@ -159,7 +159,7 @@ describe('a launch number is looked up in sight', () => {
   const overPage = async () => {
     await selectTab('الحماية');
     await act(async () => fireEvent.press(screen.getByText('open page')));
-    expect(screen.getByText('صفحة فوق')).toBeTruthy();
+    expect(screen.getByText('صفحة فوق', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('حوار مفتوح')).toBeTruthy();
   };
   const overAccountDialog = async () => {
@@ -177,7 +177,7 @@ describe('a launch number is looked up in sight', () => {
     launchNumber.mockResolvedValueOnce('01033334444');
     await appState('active');
     expect(await screen.findByText('اسم 01033334444')).toBeTruthy();
-    expect(screen.queryByText('صفحة فوق')).toBeNull();
+    expect(screen.queryByText('صفحة فوق', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText('حوار مفتوح')).toBeNull();
     expect(screen.queryByText('طلب حذف بيانات رقم')).toBeNull();
     expect(dialogResults).toEqual(results);
@@ -192,12 +192,12 @@ describe('a launch number is looked up in sight', () => {
     launchNumber.mockResolvedValueOnce('01033334444');
     await appState('active');
     await act(() => new Promise((r) => setTimeout(r, 30)));
-    expect(screen.getByText('صفحة فوق')).toBeTruthy();
+    expect(screen.getByText('صفحة فوق', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('حوار مفتوح')).toBeTruthy();
     expect(lookup).not.toHaveBeenCalled();
     await act(async () => post.resolve());
     expect(await screen.findByText('اسم 01033334444')).toBeTruthy();
-    expect(screen.queryByText('صفحة فوق')).toBeNull();
+    expect(screen.queryByText('صفحة فوق', { includeHiddenElements: true })).toBeNull();
     expect(dialogResults).toEqual([undefined]);
   });
 });

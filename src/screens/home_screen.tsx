@@ -10,6 +10,7 @@ import {
   List,
   Text,
   TextInput,
+  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -31,7 +32,14 @@ import { SyncService } from '../core/sync_service';
 import { space, textStyles } from '../core/theme';
 import { useNav } from '../navigation';
 import { FilledButton, IconTap, TextButton } from '../ui/buttons';
-import { ModalDialog, useConfirm, useDialog, useDismissAll, useForm } from '../ui/dialog';
+import {
+  DialogTitle,
+  ModalDialog,
+  useConfirm,
+  useDialog,
+  useDismissAll,
+  useForm,
+} from '../ui/dialog';
 import { Field } from '../ui/field';
 import { useLegalLinks } from '../ui/legal_links';
 import { TextLine } from '../ui/line';
@@ -39,9 +47,12 @@ import { cardClip } from '../ui/page';
 import { newest, ReadView } from '../ui/read_view';
 import { useActions, useBusyChange, useChanges, useLatest, useRead } from '../ui/requests';
 import { Spinner } from '../ui/spinner';
+import { announce } from '../ui/announce';
+import { notePress } from '../ui/focus';
+import { phoneInName, readAs, spokenPhone } from '../ui/spoken';
 import { SwitchRow } from '../ui/switch_row';
 import { useMessageBarFloor, useToast } from '../ui/toast';
-import { NumberSummary } from './number_summary';
+import { NumberSummary, spokenSummary } from './number_summary';
 import { ToolsScreen } from './tools_screen';
 
 // ---------------------------------------------------------------------------------------------
@@ -160,11 +171,15 @@ export function SearchTab() {
   const [asked, setAsked] = useState('');
   const search = (raw: string) => {
     setAsked(raw);
-    return lookup.run(async (live) => {
-      const answer = lookupOf(await session.api.lookup(raw.trim(), live.signal));
-      if (answer === null) throw new TypeError('a lookup answer that cannot be drawn');
-      return answer;
-    });
+    return lookup.run(
+      async (live) => {
+        const answer = lookupOf(await session.api.lookup(raw.trim(), live.signal));
+        if (answer === null) throw new TypeError('a lookup answer that cannot be drawn');
+        return answer;
+      },
+      // The card appears where no focus goes: what it says first is read out.
+      { done: (answer) => announce(spokenSummary(answer, raw.trim())) },
+    );
   };
 
   // No clipboard access: nothing to offer.
@@ -208,7 +223,7 @@ export function SearchTab() {
       keyboardShouldPersistTaps="handled"
       testID="search-tab"
     >
-      <Text variant="headlineSmall" style={textStyles.heading}>
+      <Text variant="headlineSmall" style={textStyles.heading} accessibilityRole="header">
         ابحث عن رقم
       </Text>
       <Field
@@ -216,6 +231,7 @@ export function SearchTab() {
         value={phone}
         onChangeText={onChange}
         placeholder="01012345678"
+        accessibilityLabel="الرقم اللي بتدور عليه"
         keyboardType="phone-pad"
         returnKeyType="search"
         onSubmitEditing={() => void search(phone)}
@@ -238,10 +254,17 @@ export function SearchTab() {
             <Icon source="content-paste" size={24} />
             <View style={styles.fill}>
               <Text variant="titleSmall">تلصق آخر رقم نسخته؟</Text>
-              <Text style={textStyles.ltr}>{ltrIsolated(clip)}</Text>
+              <Text style={textStyles.ltr} {...readAs(spokenPhone(clip))}>
+                {ltrIsolated(clip)}
+              </Text>
             </View>
             <FilledButton inline label="لصق" onPress={pasteClip} />
-            <IconTap icon="close" onPress={() => setClip(null)} testID="clip-close" label="إغلاق" />
+            <IconTap
+              icon="close"
+              onPress={() => setClip(null)}
+              testID="clip-close"
+              label="إغلاق اقتراح اللصق"
+            />
           </View>
         </Card>
       )}
@@ -273,12 +296,18 @@ export function SearchTab() {
 
 const NONE = 'لا يوجد';
 
-type Line = { text: string; bold?: boolean; ltr?: boolean };
+/** A line of the report: a heading in bold, a number written left to right (`said` as read). */
+type Line = { text: string; bold?: boolean; ltr?: boolean; said?: string };
 
 /** A number of the user record as a report line draws it, "-" when there is none. */
 function phoneText(v: unknown): string {
   const phone = textOf(v);
   return phone === undefined || phone === '' ? '-' : ltrIsolated(phone);
+}
+
+function phoneSaid(v: unknown): string {
+  const phone = textOf(v);
+  return phone === undefined || phone === '' ? '-' : spokenPhone(phone);
 }
 
 /** The lines of the "what we know about your number" report. */
@@ -289,7 +318,11 @@ function reportLines(res: MyNumber, user: User): Line[] {
       { text: 'ده شيء كويس: معناه إن محدش أضاف أي بيانات عن رقمك.' },
       { text: 'اللي محفوظ عن حسابك:', bold: true },
       { text: `الاسم: ${textOf(user.name) || '-'}` },
-      { text: `الرقم: ${phoneText(user.phone)}`, ltr: true },
+      {
+        text: `الرقم: ${phoneText(user.phone)}`,
+        ltr: true,
+        said: `الرقم: ${phoneSaid(user.phone)}`,
+      },
       { text: '(بيانات نصية فقط، بدون صور)' },
     ];
   }
@@ -420,28 +453,32 @@ export function ProfileTab({ onLaunch }: { onLaunch?: Set<() => void> }) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       {/* Who is signed in, the name row of the account: a tap edits the name. */}
-      <Card
-        mode="contained"
-        onPress={() => void editName()}
-        accessibilityRole="button"
-        accessibilityLabel={`${name !== '' ? name : 'أضف اسمك'}، ${phone}`}
-        testID="account-header"
-      >
-        <View style={styles.header}>
-          <Icon source="account-circle-outline" size={48} color={colors.primary} />
-          <View style={styles.fill}>
-            <Text variant="titleLarge" style={textStyles.bold}>
-              {name !== '' ? name : 'أضف اسمك'}
-            </Text>
-            <Text variant="bodyLarge" style={textStyles.ltr}>
-              {ltrIsolated(phone)}
-            </Text>
-            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              الحساب بيانات نصية فقط (بدون صور)
-            </Text>
+      <Card mode="contained" contentStyle={cardClip}>
+        <TouchableRipple
+          onPress={(e) => {
+            notePress(e);
+            void editName();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={`${name !== '' ? name : 'أضف اسمك'}، ${phoneInName(phone)}، الحساب بيانات نصية فقط (بدون صور)`}
+          testID="account-header"
+        >
+          <View style={styles.header}>
+            <Icon source="account-circle-outline" size={48} color={colors.primary} />
+            <View style={styles.fill}>
+              <Text variant="titleLarge" style={textStyles.bold}>
+                {name !== '' ? name : 'أضف اسمك'}
+              </Text>
+              <Text variant="bodyLarge" style={textStyles.ltr}>
+                {ltrIsolated(phone)}
+              </Text>
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                الحساب بيانات نصية فقط (بدون صور)
+              </Text>
+            </View>
+            <Icon source="pencil-outline" size={24} color={colors.onSurfaceVariant} />
           </View>
-          <Icon source="pencil-outline" size={24} color={colors.onSurfaceVariant} />
-        </View>
+        </TouchableRipple>
       </Card>
       {/* The rest in sections, each one card: privacy, the legal pages, leaving. */}
       <Card contentStyle={cardClip}>
@@ -516,10 +553,18 @@ function ActionRow({
   return (
     <List.Item
       left={(p) => <List.Icon {...p} icon={icon} color={color ?? p.color} />}
-      right={busy ? (p) => <Spinner style={p.style} /> : undefined}
+      // The row says it is busy: its spinner is not read.
+      right={busy ? (p) => <Spinner style={p.style} hidden /> : undefined}
       title={title}
       titleStyle={color ? { color } : undefined}
-      onPress={busy ? undefined : onPress}
+      onPress={
+        busy
+          ? undefined
+          : (e) => {
+              notePress(e);
+              onPress();
+            }
+      }
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ busy }}
@@ -531,7 +576,7 @@ function ActionRow({
 function ReportDialog({ lines, onDone }: { lines: Line[]; onDone: () => void }) {
   return (
     <ModalDialog visible onDismiss={onDone} style={styles.report}>
-      <Dialog.Title>كل ما نعرفه عن رقمك</Dialog.Title>
+      <DialogTitle>كل ما نعرفه عن رقمك</DialogTitle>
       <Dialog.ScrollArea>
         <ScrollView contentContainerStyle={styles.reportLines}>
           {lines.map((l, i) => (
@@ -539,6 +584,8 @@ function ReportDialog({ lines, onDone }: { lines: Line[]; onDone: () => void }) 
               key={i}
               text={l.text}
               style={[l.bold && textStyles.bold, l.ltr && textStyles.ltr]}
+              header={l.bold}
+              said={l.said}
             />
           ))}
         </ScrollView>

@@ -7,6 +7,7 @@ import { otpSentOf, type OtpSent } from '../core/answers';
 import { intOf } from '../core/json';
 import { useSession } from '../core/session';
 import { textStyles } from '../core/theme';
+import { announce, politeLive } from '../ui/announce';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { FormPage } from '../ui/form_page';
@@ -71,6 +72,8 @@ export function LoginScreen() {
       if (left <= 0) {
         stopTimer();
         setRemainingAttempts(null);
+        // The resend button comes back to life without a focus change: it is said.
+        announce('ابعت كود جديد');
       }
     }, 1000);
   };
@@ -141,7 +144,11 @@ export function LoginScreen() {
       <View style={styles.center}>
         <Icon source="shield" size={72} color={colors.primary} />
       </View>
-      <Text variant="headlineLarge" style={[styles.centered, textStyles.heading]}>
+      <Text
+        variant="headlineLarge"
+        style={[styles.centered, textStyles.heading]}
+        accessibilityRole="header"
+      >
         تمريفو؟
       </Text>
       <Text variant="bodyLarge" style={styles.centered}>
@@ -150,6 +157,7 @@ export function LoginScreen() {
       {codeSent ? (
         <Field
           placeholder="كود التحقق"
+          accessibilityLabel="كود التحقق"
           value={code}
           onChangeText={setCode}
           maxLength={6}
@@ -166,6 +174,7 @@ export function LoginScreen() {
       ) : (
         <Field
           placeholder="+20 10 1234 5678"
+          accessibilityLabel="رقم الموبايل"
           value={phone}
           onChangeText={setPhone}
           left={<TextInput.Icon icon="phone" />}
@@ -179,7 +188,7 @@ export function LoginScreen() {
         />
       )}
       {codeSent && notice !== null && (
-        <Text variant="bodySmall" style={styles.centered}>
+        <Text variant="bodySmall" style={styles.centered} {...politeLive}>
           {notice}
         </Text>
       )}

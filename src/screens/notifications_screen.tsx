@@ -6,6 +6,7 @@ import { noticesOf, weeklyReportOf, type Notice, type WeeklyReport } from '../co
 import { fmtDate } from '../core/labels';
 import { useSession } from '../core/session';
 import { space } from '../core/theme';
+import { InfoRow } from '../ui/info_row';
 import { newest, ReadView } from '../ui/read_view';
 import { Page, PageScroll } from '../ui/page';
 import { useData, useLatest } from '../ui/requests';
@@ -41,7 +42,7 @@ export function NotificationsScreen() {
       <PageScroll contentContainerStyle={styles.list}>
         {report !== null && (
           <Card style={styles.card}>
-            <List.Item
+            <InfoRow
               left={(props) => <List.Icon {...props} icon="chart-bar" />}
               title="تقرير الحماية (آخر 7 أيام)"
               description={
@@ -71,7 +72,7 @@ export function NotificationsScreen() {
           {(list) =>
             list.map((n, i) => (
               <Card key={i} style={styles.card}>
-                <List.Item
+                <InfoRow
                   title={n.title ?? ''}
                   titleNumberOfLines={0}
                   // A body that is missing says nothing: its line is left out, the date's stays.

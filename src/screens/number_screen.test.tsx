@@ -70,7 +70,7 @@ const menusReady = () => act(() => jest.advanceTimersByTime(300));
 
 async function openMenu(row = 0) {
   await menusReady();
-  fireEvent.press(screen.getAllByLabelText('خيارات')[row]!);
+  fireEvent.press(screen.getAllByLabelText(/^خيارات تقييم/)[row]!);
   await settle();
 }
 const shownComments = () => screen.queryAllByText(/^تعليق /).map((n) => n.props.children as string);

@@ -9,17 +9,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import {
-  Card,
-  Checkbox,
-  FAB,
-  Icon,
-  Menu,
-  Portal,
-  Surface,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Checkbox, FAB, Icon, Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
 
 import type { Api } from '../core/api';
 import { lookupOf, reviewPageOf, scenariosOf, type Lookup, type Review } from '../core/answers';
@@ -30,7 +20,9 @@ import { space, textStyles } from '../core/theme';
 import { signal, withAlpha } from '../core/theme_colors';
 import { ErrorLine, FilledButton, IconTap, TextButton } from '../ui/buttons';
 import { ChoiceChips, type Choice } from '../ui/choice_chips';
-import { useDialog, useForm, useHoldOpen } from '../ui/dialog';
+import { useCoverPage, useDialog, useForm, useHoldOpen } from '../ui/dialog';
+import { notePress } from '../ui/focus';
+import { readAs, readAsOne, spoken } from '../ui/spoken';
 import { Field } from '../ui/field';
 import { FramedCard, Page, usePageScroll } from '../ui/page';
 import {
@@ -153,7 +145,10 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
     <View style={styles.header}>
       <NumberSummary data={data} comments={false} />
       <ChoiceChips sideways choices={filters} selected={reviews.filter} onChoose={reviews.reset} />
-      <Text variant="bodySmall">{`${reviews.last?.total ?? 0} تقييم • الأحدث أولًا`}</Text>
+      <Text
+        variant="bodySmall"
+        {...readAs(spoken(`${reviews.last?.total ?? 0} تقييم • الأحدث أولًا`))}
+      >{`${reviews.last?.total ?? 0} تقييم • الأحدث أولًا`}</Text>
       <ReadView
         shown={reviews.shown}
         spinner={false}
@@ -210,7 +205,10 @@ function Reviews({ data, phone }: { data: Lookup; phone: string }) {
           icon="message-draw"
           label="أضف تقييمك"
           style={[styles.fab, { bottom: space.l + barSpace }]}
-          onPress={() => void addReview()}
+          onPress={(e) => {
+            notePress(e);
+            void addReview();
+          }}
         />
       )}
     </View>
@@ -239,35 +237,48 @@ const ReviewRow = memo(function ReviewRow({
     setMenu(false);
     onAction(value, idOf(item));
   };
+  const subtitle = `${categoryLabel(item.category) ?? ''}${withScenario} • ${fmtDate(item.at)}`;
+  // While the menu is open the page behind it is out of the screen reader's reach.
+  useCoverPage(menu);
+  const button = (
+    <IconTap
+      icon="dots-vertical"
+      label={`خيارات تقييم: ${title.length > 30 ? `${title.slice(0, 30)}…` : title}`}
+      onPress={() => setMenu(true)}
+    />
+  );
+  // Card.Title's layout, with its two lines read as one.
   return (
     <FramedCard style={styles.card}>
-      <Card.Title
-        title={title}
-        titleNumberOfLines={0}
-        // No comment is no text of the reviewer's: it reads as a note, not as a comment.
-        titleStyle={bare ? { color: colors.onSurfaceVariant } : undefined}
-        subtitle={`${categoryLabel(item.category) ?? ''}${withScenario} • ${fmtDate(item.at)}`}
-        subtitleNumberOfLines={0}
-        right={() => {
-          const button = (
-            <IconTap icon="dots-vertical" label="خيارات" onPress={() => setMenu(true)} />
-          );
-          // Mounted only while open: a closed Paper menu moves the focus (and the list's scroll)
-          // to its button once its first hide animation ends.
-          if (!menu) return button;
-          return (
-            <Menu
-              visible
-              onDismiss={() => setMenu(false)}
-              anchor={button}
-              overlayAccessibilityLabel="إغلاق"
-            >
-              <Menu.Item title="الإبلاغ عن تعليق مسيء" onPress={() => pick('flag')} />
-              {isOwner && <Menu.Item title="اعتراض (صاحب الرقم)" onPress={() => pick('dispute')} />}
-            </Menu>
-          );
-        }}
-      />
+      <View style={styles.rowTitle}>
+        <View style={styles.titles} {...readAsOne(spoken(`${title} • ${subtitle}`))}>
+          <Text
+            variant="bodyLarge"
+            // No comment is no text of the reviewer's: it reads as a note, not as a comment.
+            style={[styles.title, bare && { color: colors.onSurfaceVariant }]}
+          >
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        </View>
+        {/* Mounted only while open: a closed Paper menu moves the focus (and the list's scroll)
+            to its button once its first hide animation ends. */}
+        {menu ? (
+          <Menu
+            visible
+            onDismiss={() => setMenu(false)}
+            anchor={button}
+            overlayAccessibilityLabel="إغلاق"
+          >
+            <Menu.Item title="الإبلاغ عن تعليق مسيء" onPress={() => pick('flag')} />
+            {isOwner && <Menu.Item title="اعتراض (صاحب الرقم)" onPress={() => pick('dispute')} />}
+          </Menu>
+        ) : (
+          button
+        )}
+      </View>
     </FramedCard>
   );
 });
@@ -459,7 +470,7 @@ export function ReviewSheet({
               contentContainerStyle={[styles.sheetBody, { paddingBottom: space.xl + keyboard }]}
               testID="review-sheet"
             >
-              <Text variant="titleLarge" style={textStyles.bold}>
+              <Text variant="titleLarge" style={textStyles.bold} accessibilityRole="header">
                 تقييمك للرقم
               </Text>
               <ChoiceChips choices={categories} selected={category} onChoose={setCategory} />
@@ -485,6 +496,7 @@ export function ReviewSheet({
                 numberOfLines={3}
                 max={300}
                 placeholder="اكتب ما حدث في المكالمة (اختياري)"
+                accessibilityLabel="تعليقك"
                 value={comment}
                 onChangeText={setComment}
               />
@@ -529,6 +541,17 @@ const styles = StyleSheet.create({
   empty: { marginVertical: space.xxl },
   clear: { height: 80 },
   card: { marginBottom: space.sm },
+  // Card.Title's own measures.
+  rowTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    minHeight: 72,
+  },
+  titles: { flex: 1, justifyContent: 'center' },
+  title: { minHeight: 30, paddingRight: 16, marginBottom: 0 },
+  subtitle: { minHeight: 20, marginVertical: 0, paddingRight: 16 },
   fab: { position: 'absolute', bottom: space.l, end: space.l },
   handleRow: {
     position: 'absolute',

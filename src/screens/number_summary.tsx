@@ -6,7 +6,22 @@ import { categoryLabel, fmtDate, ltrIsolated } from '../core/labels';
 import { space, textStyles, useAppTheme } from '../core/theme';
 import { signal, withAlpha, type SignalHue } from '../core/theme_colors';
 import { FramedCard } from '../ui/page';
+import { readAs, readAsOne, spoken, spokenPhone } from '../ui/spoken';
 import { Tag } from '../ui/tag';
+
+/**
+ * What the screen reader says once a card is shown for `asked`: the number, whose it is, and how
+ * it is rated.
+ */
+export function spokenSummary(data: Lookup, asked: string): string {
+  const number = spokenPhone(data.hidden === true ? asked : data.phone);
+  if (data.hidden === true) return `${number}، ${data.message ?? 'بيانات مخفية'}`;
+  const name = data.name ?? 'اسم غير معروف';
+  const total = Math.trunc(data.reasons.total ?? 0);
+  const shown = (data.found && (data.business ?? null) === null) || total > 0;
+  const score = shown ? `، نسبة الإزعاج ${Math.trunc(data.spam_score ?? 0)}%` : '';
+  return `${number}، ${name}${score}`;
+}
 
 function scoreHue(score: number): SignalHue {
   if (score < 30) return 'green';
@@ -73,7 +88,8 @@ function Known({ data, comments }: { data: KnownAnswer; comments: boolean }) {
     </View>
   ));
   const scoreRow = (
-    <View style={styles.row}>
+    // One stop: the score and the count it comes from.
+    <View style={styles.row} {...readAsOne(`نسبة الإزعاج ${score}%، ${total} تقييم`)}>
       <Tag
         testID="spam-score"
         background={withAlpha(signal[band], 0.15)}
@@ -96,6 +112,7 @@ function Known({ data, comments }: { data: KnownAnswer; comments: boolean }) {
         <Text
           variant={verdictFirst ? 'titleLarge' : 'headlineSmall'}
           style={verdictFirst ? styles.claimed : styles.name}
+          accessibilityRole="header"
         >
           {data.name ?? 'اسم غير معروف'}
         </Text>
@@ -107,9 +124,15 @@ function Known({ data, comments }: { data: KnownAnswer; comments: boolean }) {
           />
         )}
       </View>
-      {businessLine.trim() !== '' && <Text>{businessLine}</Text>}
-      <Text style={textStyles.ltr}>{ltrIsolated(data.phone)}</Text>
-      {facts !== '' && <Text variant="bodySmall">{`${facts} (تقريبي)`}</Text>}
+      {businessLine.trim() !== '' && <Text {...readAs(spoken(businessLine))}>{businessLine}</Text>}
+      <Text style={textStyles.ltr} {...readAs(spokenPhone(data.phone))}>
+        {ltrIsolated(data.phone)}
+      </Text>
+      {facts !== '' && (
+        <Text variant="bodySmall" {...readAs(spoken(`${facts} (تقريبي)`))}>
+          {`${facts} (تقريبي)`}
+        </Text>
+      )}
 
       {verdictFirst ? warnings.slice(1) : warnings}
 
@@ -139,17 +162,29 @@ function Known({ data, comments }: { data: KnownAnswer; comments: boolean }) {
 
       {scenario && (
         <View style={[styles.box, { backgroundColor: withAlpha(signal.orange, 0.12) }]}>
-          <Text style={textStyles.bold}>{`أسلوب نصب شائع: ${scenario.title ?? ''}`}</Text>
+          <Text style={textStyles.bold} accessibilityRole="header">
+            {`أسلوب نصب شائع: ${scenario.title ?? ''}`}
+          </Text>
           {scenario.advice !== undefined && <Text>{scenario.advice}</Text>}
         </View>
       )}
 
       {comments && recent.length > 0 && (
         <View style={styles.recent}>
-          <Text style={textStyles.bold}>أحدث التعليقات:</Text>
-          {/* Plain rows on the card's keyline, each comment in full. */}
+          <Text style={textStyles.bold} accessibilityRole="header">
+            أحدث التعليقات:
+          </Text>
+          {/* Plain rows on the card's keyline, each comment in full, read as one. */}
           {recent.map((r, i) => (
-            <View key={i} style={styles.comment}>
+            <View
+              key={i}
+              style={styles.comment}
+              {...readAsOne(
+                spoken(
+                  `${r.comment === undefined ? '' : `${r.comment} • `}${categoryLabel(r.category) ?? ''} • ${fmtDate(r.at)}`,
+                ),
+              )}
+            >
               {r.comment !== undefined && <Text variant="bodyLarge">{r.comment}</Text>}
               <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
                 {`${categoryLabel(r.category) ?? ''} • ${fmtDate(r.at)}`}

@@ -42,13 +42,16 @@ async function open(s: HostState) {
 }
 
 const activate = (step: string) => within(screen.getByTestId(step)).queryByText('تفعيل');
+// The ring switch and the mode circles are drawn under their rows, which are the controls read.
 const shown = () => ({
   role: activate('step-role') === null,
   phone: activate('step-phone') === null,
   notif: activate('step-notif') === null,
-  ring: screen.getByTestId('ring-info').props.on as boolean,
-  all: screen.getByTestId('mode-all').props.accessibilityState?.checked as boolean,
-  flagged: screen.getByTestId('mode-flagged').props.accessibilityState?.checked as boolean,
+  ring: screen.getByTestId('ring-info', { includeHiddenElements: true }).props.on as boolean,
+  all: screen.getByTestId('mode-all', { includeHiddenElements: true }).props.accessibilityState
+    ?.checked as boolean,
+  flagged: screen.getByTestId('mode-flagged', { includeHiddenElements: true }).props
+    .accessibilityState?.checked as boolean,
 });
 
 const none: HostState = { role: null, mode: null, ring: null, phone: false, notif: false };
@@ -195,7 +198,9 @@ describe('a refused setting shows as refused', () => {
   const flip = async (on: boolean) => {
     const w = deferred<null>();
     fakeHost.setRingInfo.mockReturnValueOnce(w.promise);
-    fireEvent(screen.getByTestId('ring-info'), 'change', { nativeEvent: { value: on } });
+    fireEvent(screen.getByTestId('ring-info', { includeHiddenElements: true }), 'change', {
+      nativeEvent: { value: on },
+    });
     await act(async () => {});
     return w;
   };
@@ -305,7 +310,9 @@ describe('overlapping writes end on the value the host holds', () => {
           }),
       );
       for (const on of [false, true]) {
-        fireEvent(screen.getByTestId('ring-info'), 'change', { nativeEvent: { value: on } });
+        fireEvent(screen.getByTestId('ring-info', { includeHiddenElements: true }), 'change', {
+          nativeEvent: { value: on },
+        });
         await act(async () => {});
       }
       const order = newestFirst ? [pending[1], pending[0]] : pending;
@@ -333,7 +340,9 @@ describe('overlapping writes end on the value the host holds', () => {
             };
           }),
       );
-      fireEvent(screen.getByTestId('ring-info'), 'change', { nativeEvent: { value: false } });
+      fireEvent(screen.getByTestId('ring-info', { includeHiddenElements: true }), 'change', {
+        nativeEvent: { value: false },
+      });
       expect(shown().ring).toBe(false);
       await act(() => jest.advanceTimersByTimeAsync(15_100));
       expect(shown().ring).toBe(true);

@@ -7,6 +7,7 @@ import * as permissions from '../core/permissions';
 import { space, textStyles, useAppTheme } from '../core/theme';
 import { SmallFilledButton } from '../ui/buttons';
 import { Page, PageScroll } from '../ui/page';
+import { readAsOne } from '../ui/spoken';
 import { useActions, useLatest } from '../ui/requests';
 
 const ROLE_RECHECK_MS = 1000;
@@ -158,24 +159,35 @@ export function ProtectionScreen() {
   ) => (
     <Card style={styles.card} testID={testID}>
       <View style={styles.stepRow}>
-        {/* Waiting for the user, not a choice to make: no radio circle above the real ones. */}
-        {done ? (
-          <Icon source="check-circle" size={24} color={colors.signal.green} />
-        ) : (
-          <Icon source="clock-outline" size={24} color={colors.onSurfaceVariant} />
-        )}
-        <View style={styles.stepText}>
-          <Text variant="bodyLarge">{title}</Text>
-          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
+        {/* The step and its state, read as one: the icon alone would not say it. */}
+        <View
+          style={styles.stepInfo}
+          {...readAsOne(`${title}، ${subtitle}، ${done ? 'مفعّل' : 'غير مفعّل'}`)}
+        >
+          {/* Waiting for the user, not a choice to make: no radio circle above the real ones. */}
+          {done ? (
+            <Icon source="check-circle" size={24} color={colors.signal.green} />
+          ) : (
+            <Icon source="clock-outline" size={24} color={colors.onSurfaceVariant} />
+          )}
+          <View style={styles.stepText}>
+            <Text variant="bodyLarge">{title}</Text>
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          </View>
         </View>
-        {!done && <SmallFilledButton label="تفعيل" width={80} onPress={action} />}
+        {!done && (
+          <SmallFilledButton label="تفعيل" said={`تفعيل ${title}`} width={80} onPress={action} />
+        )}
       </View>
     </Card>
   );
 
-  /** A radio row of the notify mode, its circle and text on the page's keylines. */
+  /**
+   * A radio row of the notify mode, its circle and text on the page's keylines. The row is the
+   * radio button for the screen reader: one stop, its circle not read again.
+   */
   const mode = (value: string, title: string, description?: string) => (
     <List.Item
       title={title}
@@ -184,8 +196,12 @@ export function ProtectionScreen() {
       descriptionNumberOfLines={3}
       onPress={() => void chooseMode(value)}
       contentStyle={styles.radioText}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: notifyMode === value }}
+      accessibilityLabel={title}
+      accessibilityHint={description}
       left={() => (
-        <View style={styles.radio}>
+        <View style={styles.radio} importantForAccessibility="no-hide-descendants">
           <RadioButton value={value} testID={`mode-${value}`} {...named(title)} />
         </View>
       )}
@@ -219,6 +235,7 @@ export function ProtectionScreen() {
           )}
         </View>
         <View style={styles.ring}>
+          {/* The row is the switch for the screen reader: one stop with its state. */}
           <List.Item
             title="إظهار هوية المتصل وقت الرنين"
             description="إشعار بدون صوت فيه اسم المتصل ونسبة الإزعاج. يحتاج إنترنت."
@@ -226,18 +243,26 @@ export function ProtectionScreen() {
             descriptionNumberOfLines={3}
             onPress={() => setRing(!ringInfo)}
             style={styles.keyline}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: ringInfo }}
+            accessibilityLabel="إظهار هوية المتصل وقت الرنين"
+            accessibilityHint="إشعار بدون صوت فيه اسم المتصل ونسبة الإزعاج. يحتاج إنترنت."
             right={(p) => (
-              <Switch
-                style={p.style}
-                value={ringInfo}
-                onValueChange={setRing}
-                testID="ring-info"
-                accessibilityLabel="إظهار هوية المتصل وقت الرنين"
-              />
+              <View
+                style={[p.style, styles.passive]}
+                importantForAccessibility="no-hide-descendants"
+              >
+                <Switch
+                  value={ringInfo}
+                  onValueChange={setRing}
+                  testID="ring-info"
+                  accessibilityLabel="إظهار هوية المتصل وقت الرنين"
+                />
+              </View>
             )}
           />
           <View>
-            <Text variant="titleMedium" style={styles.heading}>
+            <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
               الأرقام اللي يظهر لها إشعار
             </Text>
             <RadioButton.Group value={notifyMode} onValueChange={(v) => void chooseMode(v)}>
@@ -272,6 +297,9 @@ const styles = StyleSheet.create({
     paddingVertical: space.m,
     paddingHorizontal: space.l,
   },
+  // The row is the control: a tap on the switch is a tap on the row, not a second flip.
+  passive: { pointerEvents: 'none', justifyContent: 'center' },
+  stepInfo: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.l },
   stepText: { flex: 1 },
   // Two keylines down the page, as the step cards draw them: circles centred 28 in (a 24 icon 16
   // in), texts 56 in.

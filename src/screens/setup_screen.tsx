@@ -9,6 +9,7 @@ import { textStyles } from '../core/theme';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { FormPage } from '../ui/form_page';
+import { readAs, spokenPhone } from '../ui/spoken';
 import { LegalLinksRow } from '../ui/legal_links';
 import { useActions, useBusyChange } from '../ui/requests';
 
@@ -47,14 +48,22 @@ export function SetupScreen() {
       <View style={styles.center}>
         <Icon source="account-plus" size={64} color={colors.primary} />
       </View>
-      <Text variant="headlineSmall" style={[styles.centered, textStyles.heading]}>
+      <Text
+        variant="headlineSmall"
+        style={[styles.centered, textStyles.heading]}
+        accessibilityRole="header"
+      >
         أكمل إنشاء حسابك
       </Text>
-      <Text style={[styles.centered, textStyles.ltr]}>
+      <Text
+        style={[styles.centered, textStyles.ltr]}
+        {...(phone === undefined ? {} : readAs(spokenPhone(phone)))}
+      >
         {phone === undefined ? '' : ltrIsolated(phone)}
       </Text>
       <Field
         placeholder="اسمك"
+        accessibilityLabel="الاسم"
         value={name}
         onChangeText={setName}
         left={<TextInput.Icon icon="badge-account-horizontal-outline" />}

@@ -9,6 +9,7 @@ import { signal, withAlpha } from '../core/theme_colors';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
+import { politeLive } from '../ui/announce';
 import { TextLine } from '../ui/line';
 import { cardClip, Page, PageScroll } from '../ui/page';
 import { useBusy, useChanges, useData } from '../ui/requests';
@@ -87,13 +88,15 @@ export function ToolsScreen() {
         onPress={() => go(route)}
         accessibilityRole="button"
         accessibilityLabel={title}
+        // Read after the name: one stop for the whole tile.
+        accessibilityHint={subtitle}
       />
     </Card>
   );
 
   return (
     <ScrollView contentContainerStyle={styles.hub}>
-      <Text variant="headlineSmall" style={textStyles.heading}>
+      <Text variant="headlineSmall" style={textStyles.heading} accessibilityRole="header">
         الحماية والأدوات
       </Text>
       <View>{tools.map(tile)}</View>
@@ -125,7 +128,11 @@ export function ScenariosScreen() {
               <Card key={rowKey(s.id, i)} style={styles.card} testID="scenario">
                 {/* A value that is missing says nothing: its line is left out. */}
                 <View style={[styles.inner, styles.advice]}>
-                  {s.title !== undefined && <Text style={textStyles.heading}>{s.title}</Text>}
+                  {s.title !== undefined && (
+                    <Text style={textStyles.heading} accessibilityRole="header">
+                      {s.title}
+                    </Text>
+                  )}
                   {s.advice !== undefined && <Text variant="bodyMedium">{s.advice}</Text>}
                 </View>
               </Card>
@@ -205,6 +212,7 @@ export function LinkScannerScreen() {
               value={link}
               onChangeText={setLink}
               placeholder="https://..."
+              accessibilityLabel="الرابط"
               autoCapitalize="none"
               autoCorrect={false}
               testID="link-field"
@@ -226,10 +234,13 @@ export function LinkScannerScreen() {
             <View style={styles.inner}>
               <View style={styles.verdictRow}>
                 {look.icon !== null && <Icon source={look.icon} size={24} color={look.color} />}
+                {/* The verdict comes without a focus change: it is read as it appears. */}
                 <Text
                   variant="titleLarge"
                   style={[textStyles.heading, styles.shrink, { color: look.color }]}
                   testID="verdict-label"
+                  accessibilityRole="header"
+                  {...politeLive}
                 >
                   {look.label}
                 </Text>

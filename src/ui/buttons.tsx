@@ -3,9 +3,13 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { withAlpha } from '../core/theme_colors';
+import { assertiveLive } from './announce';
+import { notePress } from './focus';
 
 export type FilledButtonProps = {
   label: string;
+  /** Its name when the label alone would not say whose it is. */
+  said?: string;
   onPress: () => void;
   disabled?: boolean;
   /** While busy the button is disabled and shows a small spinner instead of its label. */
@@ -19,6 +23,7 @@ export type FilledButtonProps = {
 /** The main button of a page: full width (its own in a row), 52 high, corners 16. */
 export function FilledButton({
   label,
+  said,
   onPress,
   disabled,
   busy,
@@ -29,16 +34,30 @@ export function FilledButton({
   return (
     <Button
       mode="contained"
-      onPress={onPress}
+      onPress={(e) => {
+        notePress(e);
+        onPress();
+      }}
       disabled={disabled || busy}
       icon={busy ? undefined : icon}
       style={inline ? styles.inline : styles.button}
       contentStyle={styles.content}
       testID={testID}
-      accessibilityLabel={label}
+      accessibilityLabel={said ?? label}
+      // Busy says it: the spinner itself is not read.
+      accessibilityState={{ busy: !!busy }}
     >
       {/* Paper's spinner has no stroke setting: at 22 it draws a 2.2 stroke. */}
-      {busy ? <ActivityIndicator size={22} testID={testID && `${testID}-busy`} /> : label}
+      {busy ? (
+        <ActivityIndicator
+          size={22}
+          testID={testID && `${testID}-busy`}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+      ) : (
+        label
+      )}
     </Button>
   );
 }
@@ -91,7 +110,10 @@ function Target({
 }) {
   return (
     <Pressable
-      onPress={onPress}
+      onPress={(e) => {
+        notePress(e);
+        onPress();
+      }}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -108,8 +130,18 @@ function Target({
  * Material's text button, taking taps over 48 in height: it draws only its label (and a press
  * layer), so the touch target is its own box. In the browser `hitSlop` reaches no touchable.
  */
-export function TextButton({ contentStyle, ...props }: ComponentProps<typeof Button>) {
-  return <Button mode="text" {...props} contentStyle={[styles.tall, contentStyle]} />;
+export function TextButton({ contentStyle, onPress, ...props }: ComponentProps<typeof Button>) {
+  return (
+    <Button
+      mode="text"
+      {...props}
+      onPress={(e) => {
+        notePress(e);
+        onPress?.(e);
+      }}
+      contentStyle={[styles.tall, contentStyle]}
+    />
+  );
 }
 
 /**
@@ -183,18 +215,26 @@ export function DialogButton({
  */
 export function SmallFilledButton({
   label,
+  said,
   width,
   onPress,
   testID,
 }: {
   label: string;
+  /** Its name when the label alone would not say whose it is ("تفعيل إذن الإشعارات"). */
+  said?: string;
   width: number;
   onPress: () => void;
   testID?: string;
 }) {
   const { colors } = useTheme();
   return (
-    <Target label={label} onPress={onPress} testID={testID} style={[styles.small, { width }]}>
+    <Target
+      label={said ?? label}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.small, { width }]}
+    >
       {(pressed) => (
         <View style={[styles.smallFill, { backgroundColor: colors.primary }]}>
           {pressed && (
@@ -209,11 +249,15 @@ export function SmallFilledButton({
   );
 }
 
-/** A message in the theme's error colour; nothing when `text` is null. */
+/** A message in the theme's error colour, read out as it appears; nothing when `text` is null. */
 export function ErrorLine({ text, center }: { text: string | null; center?: boolean }) {
   const { colors } = useTheme();
   if (text === null) return null;
-  return <Text style={[{ color: colors.error }, center && styles.center]}>{text}</Text>;
+  return (
+    <Text style={[{ color: colors.error }, center && styles.center]} {...assertiveLive}>
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

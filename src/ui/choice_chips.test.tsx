@@ -46,7 +46,7 @@ test.each([false, true])(
       expect(other).toMatchObject({ borderColor: colors.outline, check: false, selected: false });
       expect(other?.backgroundColor).not.toBe(colors.secondaryContainer);
     }
-    fireEvent.press(screen.getByRole('button', { name: 'احتيال' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'احتيال' }));
     expect(onChoose).toHaveBeenLastCalledWith('c');
   },
 );

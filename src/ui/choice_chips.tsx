@@ -48,9 +48,15 @@ export function ChoiceChips<K>({ choices, selected, onChoose, sideways }: Choice
       onLayout={(x, width) => spots.current.set(key, { x, width })}
     />
   ));
-  if (!sideways) return <View style={styles.wrap}>{chips}</View>;
+  if (!sideways)
+    return (
+      <View style={styles.wrap} accessibilityRole="radiogroup">
+        {chips}
+      </View>
+    );
   return (
     <ScrollView
+      accessibilityRole="radiogroup"
       ref={scroll}
       horizontal
       showsHorizontalScrollIndicator={false}
@@ -116,6 +122,9 @@ function ChoiceChip({
         selected={selected}
         showSelectedCheck
         onPress={onPress}
+        // One choice of several: a radio button, checked or not.
+        accessibilityRole="radio"
+        accessibilityState={{ checked: selected }}
         style={selected ? { backgroundColor: colors.secondaryContainer } : undefined}
       >
         {label}

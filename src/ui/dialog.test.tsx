@@ -167,7 +167,8 @@ describe('the kit', () => {
     expect(screen.getByText('0/500')).toBeTruthy();
     expect(screen.getByText('فوق')).toBeTruthy();
     expect(screen.getByText('تحت')).toBeTruthy();
-    expect(screen.getByText('الرقم')).toBeTruthy();
+    // Drawn above the field; read as the field's own name.
+    expect(screen.getByText('الرقم', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByLabelText('سببك')).toBe(reason);
     fireEvent.changeText(reason, '  سبب وجيه \n');
     expect(screen.getByText('12/500')).toBeTruthy();

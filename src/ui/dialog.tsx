@@ -9,7 +9,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { counted, type CountForms } from '../core/labels';
 import { SessionContext } from '../core/session';
@@ -19,6 +19,7 @@ import { DialogButton } from './buttons';
 import { Field, InDialog } from './field';
 import { TextLine } from './line';
 import { onEscape } from './escape';
+import { focusReturn, moveFocus } from './focus';
 import { ToastContext } from './toast';
 
 /** Renders a dialog; `close(value)` resolves it, `close()` means no result. */
@@ -33,6 +34,7 @@ type Host = {
 };
 
 const HostContext = createContext<Host | null>(null);
+const CoverContext = createContext<(on: boolean) => void>(() => undefined);
 // Dialogs are drawn in Paper's portal, outside this provider's tree: each gets its own hold.
 const SlotContext = createContext<((on: boolean) => void) | null>(null);
 
@@ -47,6 +49,7 @@ let nextId = 1;
 export function DialogProvider({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<Entry[]>([]);
   const closers = useRef(new Map<number, () => void>());
+  const userClosers = useRef(new Map<number, () => void>());
   const held = useRef(new Set<number>());
   const freed = useRef<(() => void)[]>([]);
 
@@ -62,15 +65,22 @@ export function DialogProvider({ children }: { children: ReactNode }) {
         let resolve!: (v: T | undefined) => void;
         const done = new Promise<T | undefined>((ok) => (resolve = ok));
         let closed = false;
-        const close = (value?: T) => {
+        // Closed by the user, the focus goes back where the dialog was opened from; closed with
+        // its page or for a launch number, that control is gone or out of sight.
+        const giveBack = focusReturn();
+        const end = (value: T | undefined, refocus: boolean) => {
           if (closed) return;
           closed = true;
           closers.current.delete(id);
+          userClosers.current.delete(id);
           release(id);
           setDialogs((ds) => ds.filter((d) => d.id !== id));
           resolve(value);
+          if (refocus) requestAnimationFrame(giveBack);
         };
-        closers.current.set(id, () => close());
+        const close = (value?: T) => end(value, true);
+        closers.current.set(id, () => end(undefined, false));
+        userClosers.current.set(id, () => close());
         const hold = (on: boolean) => {
           if (on && !closed) held.current.add(id);
           else release(id);
@@ -87,22 +97,40 @@ export function DialogProvider({ children }: { children: ReactNode }) {
     [release],
   );
 
-  // The topmost dialog goes, unless it holds itself open (a review being posted).
+  // The topmost dialog goes, as the user closing it, unless it holds itself open (a review
+  // being posted).
   useEffect(
     () =>
       onEscape(() => {
-        const top = [...closers.current.keys()].at(-1);
-        if (top !== undefined && !held.current.has(top)) closers.current.get(top)?.();
+        const top = [...userClosers.current].at(-1);
+        if (top !== undefined && !held.current.has(top[0])) top[1]();
       }),
     [],
   );
+
+  // A menu drawn over the page (Paper's portal) hides it from TalkBack as a dialog does.
+  const [menus, setMenus] = useState(0);
+  const cover = useCallback((on: boolean) => setMenus((n) => n + (on ? 1 : -1)), []);
+  const covered = dialogs.length > 0 || menus > 0;
 
   // Paper's portal draws above this tree: the dialogs take the session and the message bar along.
   const session = useContext(SessionContext);
   const toast = useContext(ToastContext);
   return (
     <HostContext.Provider value={host}>
-      {children}
+      <CoverContext.Provider value={cover}>
+        {/* Paper's portal does not take the page out of TalkBack's reach: this does, on the
+            phone; the browser has the dialog's aria-modal. */}
+        <View
+          style={styles.page}
+          testID="page-content"
+          importantForAccessibility={
+            Platform.OS === 'android' && covered ? 'no-hide-descendants' : 'auto'
+          }
+        >
+          {children}
+        </View>
+      </CoverContext.Provider>
       <Portal>
         <SessionContext.Provider value={session}>
           <ToastContext.Provider value={toast}>
@@ -163,9 +191,34 @@ export function useHoldOpen(on: boolean): void {
   }, [hold, on]);
 }
 
+/** While `on`, a view drawn over the page (a menu) hides the page from TalkBack. */
+export function useCoverPage(on: boolean): void {
+  const cover = useContext(CoverContext);
+  useEffect(() => {
+    if (!on) return;
+    cover(true);
+    return () => cover(false);
+  }, [cover, on]);
+}
+
 /** Paper's dialog with its backdrop named in the app's language, as the review sheet's is. */
 export function ModalDialog(props: ComponentProps<typeof Dialog>) {
   return <Dialog {...props} overlayAccessibilityLabel="إغلاق" />;
+}
+
+/** A dialog's title: a header, where the screen reader's focus goes as the dialog opens. */
+export function DialogTitle({ children }: { children: string }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => moveFocus(ref.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <View ref={ref} accessible accessibilityRole="header">
+      {/* Drawn by Paper; the view around it is the header, so it is not one a second time. */}
+      <Dialog.Title accessibilityRole="none">{children}</Dialog.Title>
+    </View>
+  );
 }
 
 export type ConfirmProps = {
@@ -201,7 +254,7 @@ function ConfirmDialog({ close, ...p }: ConfirmProps & { close: (yes?: boolean) 
   const yes = () => close(true);
   return (
     <ModalDialog visible onDismiss={() => close()}>
-      <Dialog.Title>{p.title}</Dialog.Title>
+      <DialogTitle>{p.title}</DialogTitle>
       {p.scroll ? (
         <Dialog.ScrollArea>
           <ScrollView contentContainerStyle={styles.scroll}>{text}</ScrollView>
@@ -282,7 +335,7 @@ function FormDialog<K extends string>({
   }, []);
   return (
     <ModalDialog visible onDismiss={() => close()}>
-      <Dialog.Title>{p.title}</Dialog.Title>
+      <DialogTitle>{p.title}</DialogTitle>
       <Dialog.Content style={styles.form}>
         {p.text !== undefined && <Text style={styles.lead}>{p.text}</Text>}
         <InDialog value>
@@ -322,6 +375,7 @@ function FormDialog<K extends string>({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   scroll: { paddingVertical: space.l },
   paragraphs: { gap: space.m },
   form: { gap: space.s },

@@ -117,7 +117,9 @@ describe('FilledButton', () => {
     const onPress = jest.fn();
     wrap(<FilledButton label="إرسال" onPress={onPress} busy testID="b" />);
     expect(screen.queryByText('إرسال')).toBeNull();
-    expect(screen.getByTestId('b-busy')).toBeTruthy();
+    // Drawn, and not read: the button says it is busy.
+    expect(screen.getByTestId('b-busy', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('b-busy')).toBeNull();
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
   });

@@ -58,7 +58,12 @@ function decoration(node: ReactNode): ReactNode {
   if (!isValidElement<TextInputIconProps>(node) || node.type !== TextInput.Icon) return node;
   if (node.props.onPress)
     return cloneElement(node, { style: [styles.iconTarget, node.props.style] });
-  return cloneElement(node, { focusable: false, tabIndex: -1, 'aria-hidden': true });
+  return cloneElement(node, {
+    focusable: false,
+    tabIndex: -1,
+    'aria-hidden': true,
+    importantForAccessibility: 'no-hide-descendants',
+  });
 }
 
 /**
@@ -105,8 +110,13 @@ export function Field({
   const count = rest.value !== undefined ? rest.value.length : typed;
   return (
     <View>
+      {/* The field itself is named by it: its drawing is not read a second time. */}
       {label !== undefined && (
-        <Text variant="labelLarge" style={[styles.label, { color: colors.onSurfaceVariant }]}>
+        <Text
+          variant="labelLarge"
+          style={[styles.label, { color: colors.onSurfaceVariant }]}
+          aria-hidden
+        >
           {label}
         </Text>
       )}

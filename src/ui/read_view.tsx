@@ -4,6 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Json } from '../core/json';
 import { space } from '../core/theme';
+import { assertiveLive } from './announce';
 import { TextButton } from './buttons';
 import { unanswered, type Read, type Shown } from './requests';
 import { Spinner } from './spinner';
@@ -58,7 +59,10 @@ export function ErrorView({
   return (
     <View style={[styles.failure, style]} testID="read-failure">
       <Icon source="alert-circle-outline" size={32} color={colors.error} />
-      <Text style={styles.centered}>{message}</Text>
+      {/* A failure shows where no focus goes: it is read at once. */}
+      <Text style={styles.centered} {...assertiveLive}>
+        {message}
+      </Text>
       {retry !== undefined && (
         <TextButton icon="refresh" onPress={retry}>
           إعادة المحاولة

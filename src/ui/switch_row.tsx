@@ -2,8 +2,12 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Switch } from 'react-native-paper';
 
+import { notePress } from './focus';
+
 export type SwitchRowProps = {
   title: string;
+  /** Its name when the title alone would not say whose it is. */
+  said?: string;
   /** A text, or a drawing of its own in the subtitle's colour and size. */
   description?: ComponentProps<typeof List.Item>['description'];
   /** A leading icon, on the column of the rows around it. */
@@ -20,6 +24,7 @@ export type SwitchRowProps = {
  */
 export function SwitchRow({
   title,
+  said,
   description,
   icon,
   value,
@@ -33,8 +38,12 @@ export function SwitchRow({
       titleNumberOfLines={0}
       description={description}
       disabled={disabled}
-      onPress={() => onChange(!value)}
+      onPress={(e) => {
+        notePress(e);
+        onChange(!value);
+      }}
       accessibilityRole="switch"
+      accessibilityLabel={said}
       accessibilityState={{ checked: value, disabled: !!disabled }}
       testID={testID}
       left={icon === undefined ? undefined : (p) => <List.Icon {...p} icon={icon} />}
