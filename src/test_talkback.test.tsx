@@ -51,6 +51,11 @@ test.each<[string, () => ReactElement, string]>([
     '01012345678: reads a phone number as one large number',
   ],
   [
+    'a title drawn in a heavy face that is no header',
+    () => <Text style={{ fontFamily: 'Cairo_800ExtraBold' }}>يحمونني</Text>,
+    'يحمونني: a title that is no header',
+  ],
+  [
     'a title that is no header',
     () => <Text style={{ fontWeight: '800' }}>أحميهم</Text>,
     'أحميهم: a title that is no header',

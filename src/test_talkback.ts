@@ -103,10 +103,13 @@ function textsIn(n: Node | string): string[] {
   return kids(n).flatMap(textsIn);
 }
 
+/** Large, or heavy: by its weight, or by its face (Cairo's faces carry the weight in their name). */
 function headingLook(n: Node): boolean {
   const style = StyleSheet.flatten(props(n).style as never) as
-    { fontSize?: number; fontWeight?: string | number } | undefined;
-  return (style?.fontSize ?? 14) >= 20 || Number(style?.fontWeight ?? 400) >= 700;
+    { fontSize?: number; fontWeight?: string | number; fontFamily?: string } | undefined;
+  const face = /_(\d{3})/.exec(style?.fontFamily ?? '')?.[1];
+  const weight = Math.max(Number(style?.fontWeight) || 400, Number(face ?? 400));
+  return (style?.fontSize ?? 14) >= 20 || weight >= 700;
 }
 
 /** The window TalkBack is in: an open modal is a window of its own, the page behind it is not. */
