@@ -29,6 +29,10 @@ const refuse = (stand: StandIn, path: string, method: string) =>
     body: { message: REFUSAL, code: 'test_refusal', retry_after: null },
   });
 
+/** The next answers to `method path` are `body` (a 200, JSON unless a type says otherwise). */
+const answers = (stand: StandIn, method: string, path: string, body: unknown, more: object = {}) =>
+  stand.hook('fail', { path, method, mode: 'answer', status: 200, body, ...more });
+
 /** Opens the invitation dialog on the family page, fills it and sends it. */
 async function invite(page: Page): Promise<void> {
   await page.getByText('أضف فردًا', { exact: true }).click();
@@ -122,12 +126,7 @@ test('a captive portal page for the restore keeps the sign-in; the next start is
   stand,
 }) => {
   await signInHome(page, stand, DEMO);
-  await stand.hook('fail', {
-    path: '/me',
-    method: 'GET',
-    mode: 'answer',
-    status: 200,
-    body: '<html><body>سجّل دخولك في شبكة الواي فاي</body></html>',
+  await answers(stand, 'GET', '/me', '<html><body>سجّل دخولك في شبكة الواي فاي</body></html>', {
     contentType: 'text/html; charset=utf-8',
     times: 1,
   });
@@ -147,12 +146,9 @@ test('a verify answer whose token no request can carry stores nothing and keeps 
   page,
   stand,
 }) => {
-  await stand.hook('fail', {
-    path: '/auth/otp/verify',
-    method: 'POST',
-    mode: 'answer',
-    status: 200,
-    body: { token: 'abc\ndef', user: { phone: '+201000000001', needs_profile: false } },
+  await answers(stand, 'POST', '/auth/otp/verify', {
+    token: 'abc\ndef',
+    user: { phone: '+201000000001', needs_profile: false },
   });
   await signIn(page, stand, DEMO);
   await expect(page.getByText('حدث خطأ', { exact: true })).toBeVisible();
@@ -186,24 +182,18 @@ test('a lookup with a scenario without title and a comment that is a map shows n
   stand,
 }) => {
   await signInHome(page, stand, DEMO);
-  await stand.hook('fail', {
-    path: '/lookup',
-    method: 'GET',
-    mode: 'answer',
-    status: 200,
-    body: {
-      phone: '01122334455',
-      found: true,
-      name: 'مكالمات مزعجة',
-      spam_score: 87,
-      scenario: { title: null, advice: 'اقفل السكة' },
-      reasons: {
-        total: 2,
-        recent: [
-          { comment: { text: 'x' }, category: 'spam', at: '2026-03-14T00:27:00Z' },
-          { comment: 'بيتصل كل يوم', category: 'spam', at: '2026-03-13T10:57:00Z' },
-        ],
-      },
+  await answers(stand, 'GET', '/lookup', {
+    phone: '01122334455',
+    found: true,
+    name: 'مكالمات مزعجة',
+    spam_score: 87,
+    scenario: { title: null, advice: 'اقفل السكة' },
+    reasons: {
+      total: 2,
+      recent: [
+        { comment: { text: 'x' }, category: 'spam', at: '2026-03-14T00:27:00Z' },
+        { comment: 'بيتصل كل يوم', category: 'spam', at: '2026-03-13T10:57:00Z' },
+      ],
     },
   });
   await page.getByTestId('search-field').fill(SPAM);
@@ -221,13 +211,7 @@ test('a scan answer without a verdict is no result: its failure, no card, no rep
 }) => {
   await signInHome(page, stand, DEMO);
   await home(page).openTool('LinkScan');
-  await stand.hook('fail', {
-    path: '/tools/scan-link',
-    method: 'POST',
-    mode: 'answer',
-    status: 200,
-    body: { reasons: ['النطاق جديد'] },
-  });
+  await answers(stand, 'POST', '/tools/scan-link', { reasons: ['النطاق جديد'] });
   await page.getByTestId('link-field').fill('bit.ly/x');
   await page.getByTestId('scan').click();
   await expect(page.getByText('حدث خطأ', { exact: true })).toBeVisible();
