@@ -257,6 +257,6 @@
     // Reviews list
 
     /** Review rows in the DOM: each has its own menu button. */
-    rows: () => document.querySelectorAll('[aria-label="خيارات"]').length,
+    rows: () => document.querySelectorAll('[aria-label^="خيارات تقييم"]').length,
   };
 })();
