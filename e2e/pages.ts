@@ -7,6 +7,12 @@ import { serviceCall as call, signInDirect as signInDirectAt } from '../scripts/
 import type { CallEvent } from '../src/core/call_event.ts';
 import type { SimHostHandle } from '../src/core/native_host_types.ts';
 
+/**
+ * A phone number as the app draws it inside a line: isolated left to right (U+2066 … U+2069), so
+ * a right-to-left line keeps "+20…" as it is written. Only drawn text carries the marks.
+ */
+export const drawnPhone = (phone: string): string => `\u2066${phone}\u2069`;
+
 /** The seeded demo user: complete profile, family circle, notifications, a business. */
 export const DEMO = '01000000001';
 /** A second seeded user, in the demo user's circle. */
