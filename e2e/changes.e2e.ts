@@ -8,6 +8,7 @@ import {
   DEMO,
   foreground,
   hold,
+  type Held,
   home,
   host,
   messageBar,
@@ -33,27 +34,31 @@ const refuse = (stand: StandIn, path: string, method: string) =>
 const answers = (stand: StandIn, method: string, path: string, body: unknown, more: object = {}) =>
   stand.hook('fail', { path, method, mode: 'answer', status: 200, body, ...more });
 
-/** Opens the invitation dialog on the family page, fills it and sends it. */
-async function invite(page: Page): Promise<void> {
+/**
+ * Signs in, sends an invitation from the family page that the stand-in will refuse, and leaves the
+ * page while its answer is held: the held request, to let go.
+ */
+async function inviteAndLeave(page: Page, stand: StandIn): Promise<Held> {
+  await signInHome(page, stand, DEMO);
+  await home(page).openTool('Family');
+  await expect(page.getByText('أحميهم', { exact: true })).toBeVisible();
+  const sent = await hold(page, /\/api\/family\/invite$/, 'POST');
+  await refuse(stand, '/family/invite', 'POST');
   await page.getByText('أضف فردًا', { exact: true }).click();
   await page.getByPlaceholder('رقمه').fill('01055550000');
   await page.getByPlaceholder('الاسم عندك (مثلًا: ماما)').fill('خالتي');
   await page.getByText('إرسال الدعوة', { exact: true }).click();
+  await sent.arrived();
+  await back(page);
+  await expect(page.getByTestId('tool-Family')).toBeVisible();
+  return sent;
 }
 
 test('an invitation refused after the user left the family page says so on the tools page', async ({
   page,
   stand,
 }) => {
-  await signInHome(page, stand, DEMO);
-  await home(page).openTool('Family');
-  await expect(page.getByText('أحميهم', { exact: true })).toBeVisible();
-  const sent = await hold(page, /\/api\/family\/invite$/, 'POST');
-  await refuse(stand, '/family/invite', 'POST');
-  await invite(page);
-  await sent.arrived();
-  await back(page);
-  await expect(page.getByTestId('tool-Family')).toBeVisible();
+  const sent = await inviteAndLeave(page, stand);
   // The refusal comes well after the page has gone (inside the test build's 1.5 s bound).
   await page.waitForTimeout(500);
   await sent.release();
@@ -62,14 +67,7 @@ test('an invitation refused after the user left the family page says so on the t
 });
 
 test('an invitation refused after a sign-out has begun says nothing', async ({ page, stand }) => {
-  await signInHome(page, stand, DEMO);
-  await home(page).openTool('Family');
-  await expect(page.getByText('أحميهم', { exact: true })).toBeVisible();
-  const sent = await hold(page, /\/api\/family\/invite$/, 'POST');
-  await refuse(stand, '/family/invite', 'POST');
-  await invite(page);
-  await sent.arrived();
-  await back(page);
+  const sent = await inviteAndLeave(page, stand);
   await tab(page, 'حسابي');
   await page.getByText('تسجيل الخروج', { exact: true }).click();
   await expect(page.getByText('تمريفو؟', { exact: true })).toBeVisible();

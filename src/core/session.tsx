@@ -188,12 +188,6 @@ export class Session {
     return () => begun === this.signOuts && this.ending === null;
   }
 
-  /** A check that holds while no sign-out has begun since it was made (and one is signed in). */
-  sameSignIn(): () => boolean {
-    const begun = this.signOuts;
-    return () => begun === this.signOuts && this.signedIn;
-  }
-
   /** The message left for the message bar (the service ended the session), once. */
   takeNotice(): string | null {
     const n = this.notice;

@@ -19,7 +19,7 @@ import { useConfirm } from '../ui/dialog';
 import { kept, ReadView } from '../ui/read_view';
 import { cardClip, Page, PageScroll } from '../ui/page';
 import { useBusy, useData } from '../ui/requests';
-import { politeLive } from '../ui/announce';
+import { politeLive } from '../ui/live';
 import { InfoRow } from '../ui/info_row';
 import { Spinner } from '../ui/spinner';
 import { SwitchRow } from '../ui/switch_row';

@@ -299,15 +299,12 @@ const NONE = 'لا يوجد';
 /** A line of the report: a heading in bold, a number written left to right (`said` as read). */
 type Line = { text: string; bold?: boolean; ltr?: boolean; said?: string };
 
-/** A number of the user record as a report line draws it, "-" when there is none. */
-function phoneText(v: unknown): string {
-  const phone = textOf(v);
-  return phone === undefined || phone === '' ? '-' : ltrIsolated(phone);
-}
-
-function phoneSaid(v: unknown): string {
-  const phone = textOf(v);
-  return phone === undefined || phone === '' ? '-' : spokenPhone(phone);
+/** The report's line of the user record's number: drawn left to right, read digit by digit. */
+function phoneLine(v: unknown): Line {
+  const phone = textOf(v) ?? '';
+  return phone === ''
+    ? { text: 'الرقم: -', ltr: true }
+    : { text: `الرقم: ${ltrIsolated(phone)}`, ltr: true, said: `الرقم: ${spokenPhone(phone)}` };
 }
 
 /** The lines of the "what we know about your number" report. */
@@ -318,11 +315,7 @@ function reportLines(res: MyNumber, user: User): Line[] {
       { text: 'ده شيء كويس: معناه إن محدش أضاف أي بيانات عن رقمك.' },
       { text: 'اللي محفوظ عن حسابك:', bold: true },
       { text: `الاسم: ${textOf(user.name) || '-'}` },
-      {
-        text: `الرقم: ${phoneText(user.phone)}`,
-        ltr: true,
-        said: `الرقم: ${phoneSaid(user.phone)}`,
-      },
+      phoneLine(user.phone),
       { text: '(بيانات نصية فقط، بدون صور)' },
     ];
   }

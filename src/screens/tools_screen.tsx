@@ -9,7 +9,7 @@ import { signal, withAlpha } from '../core/theme_colors';
 import { useNav } from '../navigation';
 import { ErrorLine, FilledButton, TextButton } from '../ui/buttons';
 import { Field } from '../ui/field';
-import { politeLive } from '../ui/announce';
+import { politeLive } from '../ui/live';
 import { TextLine } from '../ui/line';
 import { cardClip, Page, PageScroll } from '../ui/page';
 import { useBusy, useChanges, useData } from '../ui/requests';

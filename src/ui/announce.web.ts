@@ -26,9 +26,3 @@ export function announce(text: string): void {
   r.textContent = '';
   requestAnimationFrame(() => (r.textContent = text));
 }
-
-export const politeLive = { accessibilityLiveRegion: 'polite', 'aria-live': 'polite' } as const;
-export const assertiveLive = {
-  accessibilityLiveRegion: 'assertive',
-  'aria-live': 'assertive',
-} as const;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { withAlpha } from '../core/theme_colors';
-import { assertiveLive } from './announce';
+import { assertiveLive } from './live';
 import { notePress } from './focus';
 
 export type FilledButtonProps = {

@@ -48,8 +48,8 @@ let nextId = 1;
  */
 export function DialogProvider({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<Entry[]>([]);
-  const closers = useRef(new Map<number, () => void>());
-  const userClosers = useRef(new Map<number, () => void>());
+  // Each open dialog's closer, in the order they opened; `refocus`: closed by the user.
+  const closers = useRef(new Map<number, (refocus: boolean) => void>());
   const held = useRef(new Set<number>());
   const freed = useRef<(() => void)[]>([]);
 
@@ -72,15 +72,13 @@ export function DialogProvider({ children }: { children: ReactNode }) {
           if (closed) return;
           closed = true;
           closers.current.delete(id);
-          userClosers.current.delete(id);
           release(id);
           setDialogs((ds) => ds.filter((d) => d.id !== id));
           resolve(value);
           if (refocus) requestAnimationFrame(giveBack);
         };
         const close = (value?: T) => end(value, true);
-        closers.current.set(id, () => end(undefined, false));
-        userClosers.current.set(id, () => close());
+        closers.current.set(id, (refocus) => end(undefined, refocus));
         const hold = (on: boolean) => {
           if (on && !closed) held.current.add(id);
           else release(id);
@@ -88,10 +86,10 @@ export function DialogProvider({ children }: { children: ReactNode }) {
         setDialogs((ds) => [...ds, { id, node: render(close), hold }]);
         return { id, done };
       },
-      dismiss: (id) => closers.current.get(id)?.(),
+      dismiss: (id) => closers.current.get(id)?.(false),
       dismissAll: async () => {
         if (held.current.size > 0) await new Promise<void>((ok) => freed.current.push(ok));
-        for (const close of [...closers.current.values()]) close();
+        for (const close of [...closers.current.values()]) close(false);
       },
     }),
     [release],
@@ -102,8 +100,8 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       onEscape(() => {
-        const top = [...userClosers.current].at(-1);
-        if (top !== undefined && !held.current.has(top[0])) top[1]();
+        const top = [...closers.current].at(-1);
+        if (top !== undefined && !held.current.has(top[0])) top[1](true);
       }),
     [],
   );

@@ -4,7 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Json } from '../core/json';
 import { space } from '../core/theme';
-import { assertiveLive } from './announce';
+import { assertiveLive } from './live';
 import { TextButton } from './buttons';
 import { unanswered, type Read, type Shown } from './requests';
 import { Spinner } from './spinner';

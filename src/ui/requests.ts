@@ -159,11 +159,6 @@ export function useChanges(): Change {
   );
 }
 
-/**
- * The page's reads of one kind (its opening read and every re-read of the same data, or
- * successive searches): only the newest started may report; the one it replaces, and the one
- * out when the page goes, are cancelled.
- */
 export type Latest = Run & {
   /** Cancels the read out, if any: it is aborted and reports nothing. */
   cancel: () => void;
@@ -195,6 +190,11 @@ class Newest {
   };
 }
 
+/**
+ * The page's reads of one kind (its opening read and every re-read of the same data, or
+ * successive searches): only the newest started may report; the one it replaces, and the one
+ * out when the page goes, are cancelled.
+ */
 export function useLatest(): Latest {
   const page = usePage();
   const [newest] = useState(() => new Newest());
