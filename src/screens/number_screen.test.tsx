@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Keyboard, Modal, Text } from 'react-native';
 
 import { Api, ApiException } from '../core/api';
 import type { Json, JsonMap } from '../core/json';
 import { Session } from '../core/session';
 import { deferred, renderWithApp } from '../test_utils';
+import { useDismissAll } from '../ui/dialog';
 import { NumberScreen, ReviewSheet } from './number_screen';
 import { fakeApi } from '../core/test_fakes';
 
@@ -54,13 +55,20 @@ async function open({
   first = page([1, 2]) as JsonMap | Promise<JsonMap>,
   user = { phone: '01099999999' } as JsonMap | null,
   data = LOOKUP as unknown,
+  beside = null as ReactNode,
 } = {}) {
   const api = apiParts();
   api.reviews.mockReturnValueOnce(Promise.resolve(first));
   const session = new Session(fakeApi(api));
   session.loading = false;
   session.user = user;
-  renderWithApp(<NumberScreen route={{ params: { data } }} />, { session });
+  renderWithApp(
+    <>
+      <NumberScreen route={{ params: { data } }} />
+      {beside}
+    </>,
+    { session },
+  );
   await act(async () => {});
   return api;
 }
@@ -579,8 +587,8 @@ describe('a review in flight is not lost', () => {
   const backdrop = () => fireEvent.press(screen.getByLabelText('إغلاق'));
   const back = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
-  async function posting() {
-    const api = await open({ first: page([1]) });
+  async function posting(beside: ReactNode = null) {
+    const api = await open({ first: page([1]), beside });
     const answer = deferred<JsonMap>();
     api.submitReview.mockReturnValueOnce(answer.promise);
     fireEvent.press(screen.getByText(ADD));
@@ -605,6 +613,27 @@ describe('a review in flight is not lost', () => {
     expect(screen.queryByTestId('review-sheet')).toBeNull();
     expect(screen.getByText('تم حفظ تقييمك')).toBeTruthy();
     expect(shownComments()).toEqual(['تعليق 9']);
+  });
+
+  test('a launch number closing every dialog waits for the post, for 30 s at most', async () => {
+    let dismissAll: () => Promise<void> = async () => undefined;
+    function Closer() {
+      dismissAll = useDismissAll();
+      return null;
+    }
+    const { answer } = await posting(<Closer />);
+    let closed = false;
+    act(() => void dismissAll().then(() => (closed = true)));
+    await act(async () => jest.advanceTimersByTime(29_000));
+    expect(closed).toBe(false);
+    expect(screen.getByTestId('review-sheet')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1_000));
+    await settle();
+    expect(closed).toBe(true);
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    // The post's outcome still reaches the user once the sheet has gone.
+    await act(async () => answer.resolve({}));
+    expect(within(screen.getByTestId('message-bar')).getByText('تم حفظ تقييمك')).toBeTruthy();
   });
 
   test.each<[string, () => void, boolean]>([

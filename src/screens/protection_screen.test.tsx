@@ -262,6 +262,24 @@ describe('a refused setting shows as refused', () => {
       { all: true, flagged: false },
     ],
     [
+      'ring off refused, its read-back failing too: back on, as shown before',
+      async ({ ring }) => {
+        const off = await ring(false);
+        fakeHost.getRingInfo.mockRejectedValueOnce(new Error('no answer'));
+        await end(off, false);
+      },
+      { ring: true },
+    ],
+    [
+      '"flagged" refused, its read-back failing too: back to "all"',
+      async ({ mode }) => {
+        const flagged = await mode('المشبوهة والموثّقة فقط');
+        fakeHost.getNotifyMode.mockRejectedValueOnce(new Error('no answer'));
+        await end(flagged, false);
+      },
+      { all: true, flagged: false },
+    ],
+    [
       'a refresh begun before a change answers after it: the change stays, the rest is read',
       async ({ ring, mode, refresh }) => {
         const role = await refresh();

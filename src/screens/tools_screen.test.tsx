@@ -5,6 +5,7 @@ import {
   waitForElementToBeRemoved,
   within,
 } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -83,6 +84,21 @@ describe('scam scenarios', () => {
       ),
     ).toEqual([['مكالمة البنك', 'البنك عمره ما يطلب الرقم السري'], ['7'], ['true']]);
     expect(screen.queryByTestId('scenarios-loading')).toBeNull();
+    expect(api.scenarios).toHaveBeenCalledTimes(1);
+  });
+
+  test('is read once per opening: redrawing the page asks for nothing', async () => {
+    api.scenarios.mockResolvedValue([{ title: 'مكالمة البنك', advice: 'نصيحة' }]);
+    let redraw = () => {};
+    function Redrawn() {
+      const [n, setN] = useState(0);
+      redraw = () => setN(n + 1);
+      return <ScenariosScreen key="scenarios" />;
+    }
+    renderWithApp(<Redrawn />, { session: withApi() });
+    expect(await screen.findAllByTestId('scenario')).toHaveLength(1);
+    for (let i = 0; i < 3; i++) await act(async () => redraw());
+    expect(screen.getAllByTestId('scenario')).toHaveLength(1);
     expect(api.scenarios).toHaveBeenCalledTimes(1);
   });
 

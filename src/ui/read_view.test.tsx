@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import glyphs from '../../assets/icons/app_icons.json';
 import { buildTheme } from '../core/theme';
 import { kept, newest, ReadView } from './read_view';
 import type { Shown } from './requests';
@@ -11,7 +12,11 @@ type Case = [string, Shown<string[]>, Partial<Parameters<typeof ReadView<string[
 const EMPTY = { when: (v: string[]) => v.length === 0, icon: 'bell-off-outline', text: 'فاضي' };
 const waiting = { waiting: true, failure: null, value: undefined };
 
-/** What the view draws, in order: the spinner, then every text. */
+const iconOf = new Map(
+  Object.entries(glyphs).map(([name, code]) => [String.fromCodePoint(code), name]),
+);
+
+/** What the view draws, in order: the spinner, then every text, an icon by its name. */
 function drawn(shown: Shown<string[]>, props: Case[2]): string[] {
   render(
     <PaperProvider theme={buildTheme('light')}>
@@ -23,9 +28,13 @@ function drawn(shown: Shown<string[]>, props: Case[2]): string[] {
   const out = screen.queryByRole('progressbar') === null ? [] : ['spinner'];
   return [
     ...out,
-    ...screen
-      .queryAllByText(/^[^\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u)
-      .map((t) => String(t.props.children)),
+    ...screen.queryAllByText(/./u, { includeHiddenElements: true }).map((t) => {
+      const text = [t.props.children]
+        .flat()
+        .filter((c) => typeof c === 'string')
+        .join('');
+      return iconOf.has(text) ? `icon ${iconOf.get(text)}` : text;
+    }),
   ];
 }
 
@@ -33,10 +42,10 @@ test.each<Case>([
   ['a read out spins', waiting, {}, ['spinner']],
   ['a read out spins elsewhere', waiting, { spinner: false }, []],
   [
-    'a failure with nothing read shows in its place',
+    'a failure with nothing read shows in its place, its icon above it',
     { waiting: false, failure: 'تعذر', value: undefined },
     {},
-    ['تعذر'],
+    ['icon alert-circle-outline', 'تعذر'],
   ],
   [
     'a failure told elsewhere shows nothing',
@@ -54,13 +63,13 @@ test.each<Case>([
     'a failure over a value shows above it',
     { waiting: false, failure: 'تعذر', value: ['أ'] },
     { over: true },
-    ['تعذر', 'أ'],
+    ['icon alert-circle-outline', 'تعذر', 'أ'],
   ],
   [
-    'an empty answer shows its empty text',
+    'an empty answer shows its icon above its empty text',
     { waiting: false, failure: null, value: [] },
     {},
-    ['فاضي'],
+    ['icon bell-off-outline', 'فاضي'],
   ],
   ['a value shows its rows', { waiting: false, failure: null, value: ['أ', 'ب'] }, {}, ['أ', 'ب']],
 ])('%s', (_, shown, props, texts) => {
