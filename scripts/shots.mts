@@ -98,7 +98,7 @@ async function tour(scheme: 'light' | 'dark'): Promise<void> {
   await text('التقييمات والتعليقات').waitFor();
   await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
   await shot('reviews');
-  await page.getByRole('button', { name: 'تسويق' }).first().click();
+  await page.getByRole('radio', { name: 'تسويق' }).click();
   await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
   await page.mouse.move(0, 0);
   await shot('reviews-filtered');
@@ -109,7 +109,7 @@ async function tour(scheme: 'light' | 'dark'): Promise<void> {
   await text('أضف تقييمك').click();
   await text('تقييمك للرقم').waitFor();
   await shot('review-sheet');
-  await page.getByRole('button', { name: 'احتيال' }).last().click();
+  await page.getByTestId('review-sheet').getByText('احتيال', { exact: true }).click();
   await page.getByLabel('أسلوب النصب (اختياري)').waitFor();
   await page.getByLabel('أسلوب النصب (اختياري)').click();
   await shot('review-sheet-scenarios');
