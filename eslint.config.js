@@ -55,7 +55,7 @@ module.exports = defineConfig([
   },
   // A service answer is read through its schema (core/answers), never asserted: no `as` (nor
   // `<T>x`) in src/ but `as const`. The modules left out never hold a service answer: the theme,
-  // fonts, storage, the native host and its settings, the form dialog, the lazy shell, test helpers.
+  // fonts, storage, the native host and its settings, the form dialog, the lazy shell and kit, test helpers.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [
@@ -73,6 +73,7 @@ module.exports = defineConfig([
       'src/core/call_event.ts',
       'src/core/call_bridge.ts',
       'src/shell_loader.tsx',
+      'src/host_kit_loader.tsx',
       'src/ui/dialog.tsx',
       'src/screens/protection_screen.tsx',
     ],

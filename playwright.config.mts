@@ -8,13 +8,15 @@ import { defineConfig } from '@playwright/test';
 
 import type { JourneyOptions } from './e2e/fixtures.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/lib.mts';
-import { DEV_JOURNEYS } from './scripts/web_exports.mts';
+import { DEV_JOURNEYS, DEV_ONLY_JOURNEYS } from './scripts/web_exports.mts';
 
 /** E2E_WORKERS, else one per core up to 8 (each runs a Chromium and a stand-in). */
 function workers(): number {
   const set = Number(process.env.E2E_WORKERS);
   return Number.isInteger(set) && set > 0 ? set : Math.min(availableParallelism(), 8);
 }
+
+const files = (names: string[]) => names.map((f) => `${f}.e2e.ts`);
 
 export default defineConfig<JourneyOptions>({
   testDir: 'e2e',
@@ -42,8 +44,12 @@ export default defineConfig<JourneyOptions>({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'release', use: { build: 'release' } },
+    { name: 'release', use: { build: 'release' }, testIgnore: files(DEV_ONLY_JOURNEYS) },
     // React and react-native-web report misuse as console errors in a development bundle.
-    { name: 'dev', use: { build: 'dev' }, testMatch: DEV_JOURNEYS.map((f) => `${f}.e2e.ts`) },
+    {
+      name: 'dev',
+      use: { build: 'dev' },
+      testMatch: files([...DEV_JOURNEYS, ...DEV_ONLY_JOURNEYS]),
+    },
   ],
 });

@@ -12,3 +12,7 @@ export const { startService } = load(
 export const { contrastRatio, over, schemeColors, SIGNAL_TEXT_RATIO, signalTones } = load(
   '../src/core/theme_colors.ts',
 ) as typeof import('../src/core/theme_colors.ts');
+
+export const { safeChecks } = load(
+  '../src/core/host_kit.ts',
+) as typeof import('../src/core/host_kit.ts');

@@ -15,9 +15,15 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { assertIconSubset } from './icon_font.mts';
+import { assertKit } from './kit_texts.mts';
 import { buildWeb, findChromium, root, runQuiet, seconds } from './lib.mts';
 import { listJourneys, playwrightCli, testList } from './journey_list.mts';
-import { DEV_JOURNEYS, journeyExport, type JourneyBuild } from './web_exports.mts';
+import {
+  DEV_JOURNEYS,
+  DEV_ONLY_JOURNEYS,
+  journeyExport,
+  type JourneyBuild,
+} from './web_exports.mts';
 
 type Count = { passed: number; failed: number; skipped: number };
 const total: Count = { passed: 0, failed: 0, skipped: 0 };
@@ -105,7 +111,10 @@ async function nodeTests() {
   return { ...r, note: counted(c) };
 }
 
-/** The Android bundle: Metro, then the Hermes compiler, through the same export as the web build. */
+/**
+ * The Android bundle: Metro, then the Hermes compiler, through the same export as the web build;
+ * a release bundle, so none of the host's conformance kit.
+ */
 async function androidBundle() {
   const out = mkdtempSync(join(tmpdir(), 'tamrivo-android-'));
   try {
@@ -118,6 +127,7 @@ async function androidBundle() {
     if (!bundle.subarray(0, 8).equals(Buffer.from('c61fbc03c103191f', 'hex')))
       throw new Error('the Android bundle is not Hermes bytecode');
     assertIconSubset(out);
+    assertKit(out, false);
     total.passed += 1;
     return { code: 0, note: `${Math.round(bundle.length / 1024)} KB of Hermes bytecode` };
   } catch (e) {
@@ -164,8 +174,11 @@ type Journeys = { files: string[]; list: string[] | null; builds: JourneyBuild[]
 async function planJourneys(): Promise<Journeys> {
   const chosen = words.length > 0 ? files : [];
   if (pattern === null) {
-    const dev = files.some((f) => DEV_JOURNEYS.some((d) => f === `e2e/${d}.e2e.ts`));
-    return { files: chosen, list: null, builds: dev ? ['release', 'dev'] : ['release'] };
+    const named = (list: string[]) => (f: string) => list.some((d) => f === `e2e/${d}.e2e.ts`);
+    const builds: JourneyBuild[] = [];
+    if (!files.every(named(DEV_ONLY_JOURNEYS))) builds.push('release');
+    if (files.some(named([...DEV_JOURNEYS, ...DEV_ONLY_JOURNEYS]))) builds.push('dev');
+    return { files: chosen, list: null, builds };
   }
   const list = testList(await listJourneys(chosen), new RegExp(pattern));
   const builds = (['release', 'dev'] as const).filter((b) =>

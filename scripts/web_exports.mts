@@ -16,6 +16,7 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { assertKit } from './kit_texts.mts';
 import { buildWeb, root } from './lib.mts';
 
 /** The service address the journeys' exports are built with; each server puts its stand-in's in. */
@@ -26,6 +27,9 @@ export type JourneyBuild = 'release' | 'dev';
 
 /** The journey files that also run on the development bundle (file names without `.e2e.ts`). */
 export const DEV_JOURNEYS = ['sign_in', 'reviews'];
+
+/** The journey files of what only a development bundle has: they run on it alone. */
+export const DEV_ONLY_JOURNEYS = ['host_kit'];
 
 /** What the journeys' builds are made with: the placeholder service, the host handle, a short connect timeout. */
 export const JOURNEY_ENV: Record<string, string> = {
@@ -175,7 +179,10 @@ export async function cachedExport(
   return { dir, built: false, key };
 }
 
-/** One of the journeys' two exports; a fresh one must carry the placeholder and only the app's icons. */
+/**
+ * One of the journeys' two exports; a fresh one must carry the placeholder and only the app's icons,
+ * and the host's conformance kit in the development one only.
+ */
 export function journeyExport(build: JourneyBuild, options?: Parameters<typeof cachedExport>[1]) {
   return cachedExport(
     {
@@ -188,6 +195,7 @@ export function journeyExport(build: JourneyBuild, options?: Parameters<typeof c
           readFileSync(join(js, f), 'utf8').includes(SERVICE_PLACEHOLDER),
         );
         if (!carries) throw new Error(`the ${build} export does not carry ${SERVICE_PLACEHOLDER}`);
+        assertKit(dir, build === 'dev');
         // Loaded only for a fresh build: it brings TypeScript and the font subsetter along.
         const { assertIconSubset } = await import('./icon_font.mts');
         assertIconSubset(dir);

@@ -11,6 +11,7 @@ import { appFonts } from './core/fonts';
 import { isTrue } from './core/json';
 import { SessionProvider, useSession } from './core/session';
 import { buildTheme, space } from './core/theme';
+import { HostKitGate } from './host_kit_loader';
 import { LoginScreen } from './screens/login_screen';
 import { SetupScreen } from './screens/setup_screen';
 import { SignedInShell } from './shell_loader';
@@ -106,7 +107,15 @@ export function Root() {
           {isSafeBaseUrl(apiBaseUrl) ? (
             <SessionProvider>
               <ToastProvider>
-                <DialogProvider>{ready ? <App /> : <Waiting />}</DialogProvider>
+                <DialogProvider>
+                  {ready ? (
+                    <HostKitGate>
+                      <App />
+                    </HostKitGate>
+                  ) : (
+                    <Waiting />
+                  )}
+                </DialogProvider>
               </ToastProvider>
             </SessionProvider>
           ) : ready ? (

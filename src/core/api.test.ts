@@ -336,6 +336,7 @@ describe('every request is one the contract lists', () => {
       'readKey',
       'writeKey',
       'dropKey',
+      'hostAuth',
       'syncAuthToNative',
     ];
     const methods = Object.getOwnPropertyNames(Api.prototype).filter((m) => !local.includes(m));

@@ -262,10 +262,15 @@ export class Api {
     return secureStore.deleteItem(SINCE_KEY);
   }
 
-  async syncAuthToNative(): Promise<void> {
+  /** What the host is handed by setAuth: the service URL and the stored token, or null signed out. */
+  async hostAuth(): Promise<{ url: string; token: string } | null> {
     const token = await secureStore.getItem(TOKEN_KEY);
-    if (token !== null) await CallBridge.setAuth(this.baseUrl, token);
-    else await CallBridge.setAuth('', '');
+    return token === null ? null : { url: this.baseUrl, token };
+  }
+
+  async syncAuthToNative(): Promise<void> {
+    const auth = await this.hostAuth();
+    await CallBridge.setAuth(auth?.url ?? '', auth?.token ?? '');
   }
 
   // Account and sign-in

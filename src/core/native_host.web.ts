@@ -162,7 +162,8 @@ export function createSimHost(search: string): SimHost {
   return { module, handle, permissions };
 }
 
-const sim = createSimHost(typeof window === 'undefined' ? '' : window.location.search);
+// The page's address; the Android tests of the kit load this module where there is none.
+const sim = createSimHost(typeof location === 'undefined' ? '' : location.search);
 
 // Browser tests drive the host through this handle; other builds never expose it.
 if (process.env.EXPO_PUBLIC_SIMULATED_HOST_HANDLE === '1' && typeof window !== 'undefined') {

@@ -39,6 +39,11 @@ export function resetSync(): void {
   current = null;
 }
 
+/** Settles once no pass is under way (at once when none is). */
+export async function syncSettled(): Promise<void> {
+  while (current !== null) await current.done;
+}
+
 /** From a sign-out's first step to its end (done or failed), a pass asked for does nothing. */
 export function holdSync(on: boolean): void {
   held = on;
