@@ -1,7 +1,7 @@
 import { deferred } from '../test_utils';
 import { ApiException } from './api';
 import type { JsonList, JsonMap } from './json';
-import { resetSync, STALL_MS, SyncService } from './sync_service';
+import { resetSync, STALL_MS, SyncService, syncSettled } from './sync_service';
 import { fakeApi, type FakeHost, installFakeHost } from './test_fakes';
 
 const FIRST = '1970-01-01T00:00:00Z';
@@ -424,6 +424,25 @@ describe('a pass that stalls', () => {
     expect(run()).toBe(first);
     now += 1;
     expect(run()).not.toBe(first);
+  });
+
+  test('is waited for by syncSettled while alive, and no longer once stalled', async () => {
+    jest.useFakeTimers({ doNotFake: ['Date'] });
+    try {
+      api.blocklist.mockImplementationOnce(() => deferred<JsonMap>().promise);
+      void run();
+      let settled = false;
+      void syncSettled().then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(0); // the pass reaches its hanging request
+      now += STALL_MS;
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(settled).toBe(false);
+      now += 1;
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(settled).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   // Each sets a pass up to hang and gives what lets it answer at last.

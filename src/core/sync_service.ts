@@ -39,9 +39,13 @@ export function resetSync(): void {
   current = null;
 }
 
-/** Settles once no pass is under way (at once when none is). */
+/** Settles once no live pass is under way: a stalled one holds nothing back, so it is not waited for. */
 export async function syncSettled(): Promise<void> {
-  while (current !== null) await current.done;
+  while (current !== null && !current.stalled()) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([current.done, new Promise((ok) => (timer = setTimeout(ok, 1000)))]);
+    clearTimeout(timer);
+  }
 }
 
 /** From a sign-out's first step to its end (done or failed), a pass asked for does nothing. */
