@@ -166,16 +166,24 @@ export function serveStatic(
 /**
  * Starts the stand-in service as a child process and waits until it says it is ready: its own
  * `/__ready` answer naming the child's process id, never just any answer on the port.
+ * `detached`: in a process group of its own, which a terminal's Ctrl-C does not reach;
+ * `spawned` is handed the child at once, before it is ready, for a caller that may stop it sooner.
  */
-export async function spawnService(port: number, args: string[] = []): Promise<ChildProcess> {
+export async function spawnService(
+  port: number,
+  args: string[] = [],
+  options: { detached?: boolean; spawned?: (child: ChildProcess) => void } = {},
+): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'demo-service/main.ts', '--port', String(port), ...args],
     {
       cwd: root,
+      detached: options.detached ?? false,
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
+  options.spawned?.(child);
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null)
