@@ -21,7 +21,8 @@ import { after, before, describe, test } from 'node:test';
 import { iconColors } from '../scripts/icons.mts';
 import { root } from '../scripts/lib.mts';
 
-// The template bundled with this expo release is for the next SDK; this one matches SDK 56.
+// The template bundled with this expo release is for the next SDK; this one matches SDK 56 (and
+// eas.json names it for EAS's prebuild).
 const template = 'expo-template-bare-minimum@56.0.37';
 
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
@@ -175,6 +176,24 @@ describe('Android project from prebuild', () => {
           `${night} ${d}`,
         );
   });
+});
+
+test('each EAS profile prebuilds as checked here: this template, and APP_VARIANT=development for the development client alone', () => {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+    build: Record<
+      string,
+      { prebuildCommand?: string; developmentClient?: boolean; env?: Record<string, string> }
+    >;
+  };
+  for (const [name, profile] of Object.entries(eas.build)) {
+    const args = (profile.prebuildCommand ?? '').split(/\s+/);
+    assert.equal(args[args.indexOf('--template') + 1], template, `${name}: ${args.join(' ')}`);
+    assert.equal(
+      profile.env?.APP_VARIANT === 'development',
+      profile.developmentClient === true,
+      `${name}: APP_VARIANT=development exactly when it builds the development client`,
+    );
+  }
 });
 
 describe('Android project from prebuild, by build', () => {
