@@ -102,6 +102,9 @@ export async function buildWeb(
 /** The Expo CLI's own entry: run directly, a signal reaches it (npx would not pass it on). */
 export const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
+/** Preloaded into a child that leads a process group: it ends the group when its parent is gone. */
+export const endWithParent = join(root, 'scripts', 'end_with_parent.cjs');
+
 /** Runs a command with its output collected (stdout and stderr in order), never inherited. */
 export function runQuiet(
   cmd: string,
@@ -174,9 +177,11 @@ export async function spawnService(
   args: string[] = [],
   options: { detached?: boolean; spawned?: (child: ChildProcess) => void } = {},
 ): Promise<ChildProcess> {
+  // A group of its own also ends when the process that started it is gone.
+  const preload = options.detached ? ['--require', endWithParent] : [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'demo-service/main.ts', '--port', String(port), ...args],
+    [...preload, '--import', 'tsx', 'demo-service/main.ts', '--port', String(port), ...args],
     {
       cwd: root,
       detached: options.detached ?? false,

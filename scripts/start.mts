@@ -3,10 +3,11 @@
 //
 // Each child leads a process group of its own: a terminal's Ctrl-C reaches this process alone,
 // which then ends each group whole (Metro's workers and whatever else the CLI started with it).
+// A child whose start script was killed outright ends its own group (end_with_parent.cjs).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { constants } from 'node:os';
 
-import { expoCli, portFree, root, spawnService } from './lib.mts';
+import { endWithParent, expoCli, portFree, root, spawnService } from './lib.mts';
 
 const settings = {
   PORT: Number(process.env.PORT ?? 8787),
@@ -82,7 +83,8 @@ const apiUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://127.0.0.1:${port}
 // EXPO_UNSTABLE_HEADLESS: the CLI's switch that keeps React Native DevTools' launcher from being
 // fetched from the network at every start; the web build is debugged in the browser's own tools.
 // It would also skip the web set-up check with a warning line: EXPO_NO_WEB_SETUP=0 keeps it.
-const web = spawn(process.execPath, [expoCli, 'start', '--web', '--port', String(webPort)], {
+const cli = ['--require', endWithParent, expoCli, 'start', '--web', '--port', String(webPort)];
+const web = spawn(process.execPath, cli, {
   cwd: root,
   detached: true,
   stdio: ['ignore', 'pipe', 'pipe'],

@@ -252,6 +252,16 @@ test('npm start: every other stop ends all it started too', { timeout: 240_000 }
     ],
     // The terminal's window closed: its programs get SIGHUP, and npm goes without a word.
     ['the terminal closing', (run) => run.child.kill('SIGKILL'), null],
+    // kill -9 of the start script: no handler of its own runs; its children see it gone.
+    [
+      'SIGKILL to the start script',
+      (_run, tree) => {
+        const start = tree.now().find((p) => p.args.includes('scripts/start.mts'));
+        assert.ok(start, 'the start script runs');
+        process.kill(start.pid, 'SIGKILL');
+      },
+      null,
+    ],
   ];
   for (const [name, stopIt, code] of cases) {
     await t.test(name, async () => {
