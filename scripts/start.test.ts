@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, freePort, portFree, root, spawnService } from './lib.mts';
+import { CHROMIUM_ARGS, findChromium, freePort, root, spawnService } from './lib.mts';
 
 /** Something else on a port: any HTTP answer, as another program would give. */
 async function other(): Promise<{ port: number; server: Server }> {
@@ -124,6 +124,20 @@ function watchTree(top: number) {
   };
 }
 
+/**
+ * The ports something listens on, from the kernel's socket tables. Not a trial bind: on a busy
+ * machine another program's outgoing connection may have taken a freed port as its own end.
+ */
+function listening(): Set<number> {
+  const ports = new Set<number>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6'])
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const [, local, , state] = line.trim().split(/\s+/);
+      if (state === '0A' && local) ports.add(parseInt(local.split(':').pop() ?? '', 16));
+    }
+  return ports;
+}
+
 type Run = {
   child: ChildProcess;
   output: () => string;
@@ -183,7 +197,8 @@ async function nothingLeft(tree: ReturnType<typeof watchTree>, run: Run): Promis
   await until('the last process to end', () => left().length === 0, 3_000).catch(() => {
     assert.deepEqual(left(), [], `nothing left running:\n${run.output()}`);
   });
-  for (const port of Object.values(run.ports)) assert.ok(await portFree(port), `${port} is free`);
+  for (const port of Object.values(run.ports))
+    assert.ok(!listening().has(port), `nothing listens on ${port} any more`);
 }
 
 /** The watch sees the stand-in service and the development server (else it proves nothing). */
