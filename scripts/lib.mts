@@ -102,6 +102,9 @@ export async function buildWeb(
 /** The Expo CLI's own entry: run directly, a signal reaches it (npx would not pass it on). */
 export const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
+/** Preloaded into a child that leads a process group: it ends the group when its parent is gone. */
+export const endWithParent = join(root, 'scripts', 'end_with_parent.cjs');
+
 /** Runs a command with its output collected (stdout and stderr in order), never inherited. */
 export function runQuiet(
   cmd: string,
@@ -166,16 +169,26 @@ export function serveStatic(
 /**
  * Starts the stand-in service as a child process and waits until it says it is ready: its own
  * `/__ready` answer naming the child's process id, never just any answer on the port.
+ * `detached`: in a process group of its own, which a terminal's Ctrl-C does not reach;
+ * `spawned` is handed the child at once, before it is ready, for a caller that may stop it sooner.
  */
-export async function spawnService(port: number, args: string[] = []): Promise<ChildProcess> {
+export async function spawnService(
+  port: number,
+  args: string[] = [],
+  options: { detached?: boolean; spawned?: (child: ChildProcess) => void } = {},
+): Promise<ChildProcess> {
+  // A group of its own also ends when the process that started it is gone.
+  const preload = options.detached ? ['--require', endWithParent] : [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'demo-service/main.ts', '--port', String(port), ...args],
+    [...preload, '--import', 'tsx', 'demo-service/main.ts', '--port', String(port), ...args],
     {
       cwd: root,
+      detached: options.detached ?? false,
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
+  options.spawned?.(child);
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null)
