@@ -12,6 +12,24 @@ const noSecretLogs = {
   message: 'Do not log tokens, passwords or secrets.',
 };
 
+// Paper's babel plugin sends each name to its own file, but the theme objects only to the index,
+// which holds every component: src/core/theme.ts imports them by path, and nothing else does.
+const paperIndex = {
+  paths: [
+    {
+      name: 'react-native-paper',
+      importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
+      message: "These bring Paper's whole index into the first chunk: build on core/theme's theme.",
+    },
+  ],
+  patterns: [
+    {
+      group: ['react-native-paper/*'],
+      message: 'Import from react-native-paper; only core/theme.ts takes the theme files by path.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expo,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'patches/*'] },
@@ -105,6 +123,16 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['src/**'],
+    ignores: [
+      'src/core/theme.ts',
+      'src/core/paper_themes.d.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
+    rules: { 'no-restricted-imports': ['error', paperIndex] },
+  },
   // Text styles come from the theme: a screen never picks a Cairo face of its own.
   {
     files: ['src/ui/**', 'src/screens/**', 'src/*.tsx'],
@@ -112,7 +140,9 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: paperIndex.paths,
           patterns: [
+            ...paperIndex.patterns,
             {
               group: ['**/fonts'],
               importNames: ['cairo'],

@@ -1,5 +1,9 @@
 // Shared pieces of the benchmarks: alternating runs, medians, the result table, pages and sign-in.
-import { join } from 'node:path';
+import { Buffer } from 'node:buffer';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -143,5 +147,39 @@ export function inPage<T>(page: Page, call: string, ...args: unknown[]): Promise
     `window.__bench.${call}(${args.map((a) => JSON.stringify(a)).join(', ')})`,
   ) as Promise<T>;
 }
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+/** A static server of an export that sends brotli to clients that take it when `brotli` is set. */
+export function serveCompressed(dir: string, port: number, brotli: boolean): Promise<Server> {
+  const base = resolve(dir);
+  const packed = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    let file = normalize(join(base, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')));
+    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(base, 'index.html');
+    let body: Buffer = readFileSync(file);
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    };
+    if (brotli && /\bbr\b/.test(String(req.headers['accept-encoding']))) {
+      body = packed.get(file) ?? brotliCompressSync(body);
+      packed.set(file, body);
+      headers['Content-Encoding'] = 'br';
+    }
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
+}
+
+/** Lighthouse's slow 4G on a mid phone, applied for real: its mobile preset's figures. */
+export const slowLink = { latencyMs: 562.5, downKbps: 1474.56, upKbps: 675, cpuSlowdown: 4 };
 
 export { oneTimeCode, serviceCall, signInDirect } from '../scripts/lib.mts';

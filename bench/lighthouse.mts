@@ -2,47 +2,13 @@
 // with brotli, then with real (devtools) throttling. Not part of `npm run bench`; see the README.
 //   node --import tsx bench/lighthouse.mts [export-folder]
 // Without a folder it exports the app first. Lighthouse 12 comes from the registry through npx.
-import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { join } from 'node:path';
 
 import { buildWeb, findChromium, freePort } from '../scripts/lib.mts';
-import { median } from './lib.mts';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
-/** A static server that sends brotli to clients that take it when `brotli` is set. */
-function serve(dir: string, port: number, brotli: boolean) {
-  const base = resolve(dir);
-  const packed = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    let file = normalize(join(base, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')));
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(base, 'index.html');
-    let body: Buffer = readFileSync(file);
-    const headers: Record<string, string> = {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    };
-    if (brotli && /\bbr\b/.test(String(req.headers['accept-encoding']))) {
-      body = packed.get(file) ?? brotliCompressSync(body);
-      packed.set(file, body);
-      headers['Content-Encoding'] = 'br';
-    }
-    res.writeHead(200, headers);
-    res.end(body);
-  });
-  return new Promise<typeof server>((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
-}
+import { median, serveCompressed, slowLink } from './lib.mts';
 
 type Result = { score: number; fcp: number; lcp: number };
 
@@ -81,10 +47,10 @@ async function lighthouse(url: string, extra: string[]): Promise<Result> {
 // Lighthouse's slow-4G figures, applied for real instead of simulated.
 const realThrottling = [
   '--throttling-method=devtools',
-  '--throttling.requestLatencyMs=562.5',
-  '--throttling.downloadThroughputKbps=1474.56',
-  '--throttling.uploadThroughputKbps=675',
-  '--throttling.cpuSlowdownMultiplier=4',
+  `--throttling.requestLatencyMs=${slowLink.latencyMs}`,
+  `--throttling.downloadThroughputKbps=${slowLink.downKbps}`,
+  `--throttling.uploadThroughputKbps=${slowLink.upKbps}`,
+  `--throttling.cpuSlowdownMultiplier=${slowLink.cpuSlowdown}`,
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'tamrivo-lighthouse-'));
@@ -100,7 +66,7 @@ try {
     ['brotli, real throttling', true, realThrottling],
   ] as const) {
     const port = await freePort();
-    const server = await serve(dir, port, brotli);
+    const server = await serveCompressed(dir, port, brotli);
     const runs: Result[] = [];
     for (let i = 0; i < 5; i++)
       runs.push(await lighthouse(`http://127.0.0.1:${port}/`, [...extra]));

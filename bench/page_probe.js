@@ -159,6 +159,61 @@
       obs.observe(document, { childList: true, subtree: true });
     },
 
+    /**
+     * Stores values as the app's web secure store keeps them (src/core/secure_store.web.ts): each
+     * sealed with AES-GCM under one key that cannot be exported, its name bound in, in IndexedDB.
+     */
+    async storeSealed(values) {
+      const done = (r) =>
+        new Promise((ok, fail) => {
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => fail(r.error);
+        });
+      const open = indexedDB.open('tamrivo-secure', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      const db = await done(open);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      const records = [['key', key]];
+      for (const [name, value] of Object.entries(values)) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const params = { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) };
+        const data = await crypto.subtle.encrypt(params, key, new TextEncoder().encode(value));
+        records.push([`value:${name}`, { iv, data }]);
+      }
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [k, v] of records) tx.objectStore('kv').put(v, k);
+      await new Promise((ok, fail) => {
+        tx.oncomplete = ok;
+        tx.onerror = () => fail(tx.error);
+      });
+      db.close();
+    },
+
+    /**
+     * The frame from which the Cairo faces the page asked for are in and no font is loading
+     * (`window.__cairoIn`; a face nothing asked for stays unloaded), and the layout shifts until
+     * then and after (`window.__shift`, as web vitals add them).
+     */
+    watchFonts() {
+      window.__cairoIn = null;
+      window.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      const tick = () => {
+        const cairo = [...document.fonts].filter((f) => f.family.includes('Cairo'));
+        if (document.fonts.status === 'loaded' && cairo.some((f) => f.status === 'loaded')) {
+          window.__cairoIn = now();
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+
     // Sync pass
 
     async syncApp(withHeap) {

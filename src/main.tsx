@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
@@ -7,7 +6,7 @@ import { Button, PaperProvider, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl, isSafeBaseUrl } from './core/config';
-import { appFonts } from './core/fonts';
+import { useAppFonts } from './core/fonts';
 import { isTrue } from './core/json';
 import { SessionProvider, useSession } from './core/session';
 import { buildTheme, space } from './core/theme';
@@ -93,10 +92,9 @@ export function Root() {
   const dark = useColorScheme() === 'dark';
   // The scheme is computed once per brightness; a new theme object would redraw every themed view.
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
-  // The waiting page until the shipped fonts are in; the session loads meanwhile. A failed load
-  // keeps the system font.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  const ready = fontsLoaded || fontError !== null;
+  // The waiting page until the fonts are in (on the web the icon font alone); the session loads
+  // meanwhile.
+  const ready = useAppFonts();
   useEffect(() => {
     if (ready) void SplashScreen.hideAsync();
   }, [ready]);

@@ -3,8 +3,9 @@ import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_500Medium } from '@expo-google-fonts/cairo/500Medium';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
-import type { FontSource } from 'expo-font';
-import type { TextStyle } from 'react-native';
+import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
+import { useEffect } from 'react';
+import { Platform, type TextStyle } from 'react-native';
 
 import AppIcons from './icons';
 
@@ -21,11 +22,33 @@ const faces = {
 
 const weights = Object.keys(faces).map(Number);
 
-/** Everything `useFonts` loads before the first screen: the Cairo faces and the icon font. */
-export const appFonts: Record<string, FontSource> = {
-  ...Object.fromEntries(Object.values(faces).map((f) => [f.family, f.file])),
-  ...AppIcons.font,
-};
+const cairoFiles = Object.fromEntries(Object.values(faces).map((f) => [f.family, f.file]));
+
+/** Every font the app draws with: the Cairo faces and the icon font. */
+export const appFonts: Record<string, FontSource> = { ...cairoFiles, ...AppIcons.font };
+
+/** The web's Cairo faces: text is drawn in the system face until each is in, then takes it. */
+const swapped: Record<string, FontSource> = Object.fromEntries(
+  Object.entries(cairoFiles).map(([family, file]) => [
+    family,
+    { uri: file, display: FontDisplay.SWAP },
+  ]),
+);
+
+/**
+ * Whether the first screen may be drawn. The phone waits for every font, under its splash (the
+ * files are local). The web waits for the icon font alone (an icon in another font is a wrong
+ * picture): its text is drawn at once and takes Cairo when the face is in, once, instead of a
+ * spinner for the whole download. A failed load keeps the system font.
+ */
+export function useAppFonts(): boolean {
+  const web = Platform.OS === 'web';
+  const [loaded, error] = useFonts(web ? AppIcons.font : appFonts);
+  useEffect(() => {
+    if (web) loadAsync(swapped).catch(() => undefined);
+  }, [web]);
+  return loaded || error !== null;
+}
 
 const named: Record<string, number> = {
   normal: 400,

@@ -1,11 +1,8 @@
-import {
-  configureFonts,
-  MD3DarkTheme,
-  MD3LightTheme,
-  useTheme,
-  type MD3Theme,
-  type MD3TypescaleKey,
-} from 'react-native-paper';
+import { configureFonts, useTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+// Paper's babel plugin gives each name its own file but leaves these two on the index, which would
+// bring every component back: their own files, typed in src/core/paper_themes.d.ts.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { StyleSheet } from 'react-native';
 
 import { cairo } from './fonts';
