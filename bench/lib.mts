@@ -15,6 +15,12 @@ export const probeScript = join(import.meta.dirname, 'page_probe.js');
  * shorter figures wander with the machine at 7. */
 export const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 11);
 
+/**
+ * The pairs of a figure that sits close to its limit: `times` the runs (less a few, keeping the
+ * count odd), never fewer than seven. bench/README.md gives each one's spread over runs.
+ */
+export const pairsNearLimit = (times: number) => Math.max(7, times * runs - (times - 1));
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 
 import { startService } from '../demo-service/server.ts';
 import { buildWeb, freePort, requireChromium, serveStatic } from '../scripts/lib.mts';
-import { benchColdStart } from './cold_start.mts';
+import { benchColdStart, START_USER } from './cold_start.mts';
 import {
   launch,
   newContext,
@@ -28,7 +28,7 @@ import {
 import { benchContacts, benchLookup, benchReviews, seedReviews } from './screens.mts';
 import { benchSoak } from './soak.mts';
 import { benchSync } from './sync.mts';
-import { androidWeight, startScripts, webWeight, weightRows } from './weight.mts';
+import { androidWeight, firstChunk, startScripts, webWeight, weightRows } from './weight.mts';
 
 // Chromium first: without it the builds below would take their minute and a half for nothing.
 const chromiumPath = requireChromium('npm run bench');
@@ -75,7 +75,8 @@ try {
     });
     await buildWeb(dirs.release, base);
     await buildWeb(dirs.bare, { ...base, EXPO_PUBLIC_BENCH: 'bare' });
-    await buildWeb(androidDir, base, 'android');
+    // With source maps, the Hermes step is a release build's: the line tables go to the map.
+    await buildWeb(androidDir, base, 'android', false, { args: ['--source-maps'] });
     if (keep !== undefined) writeFileSync(portFile, String(new URL(service.url).port));
   }
   // The hooks must stay out of a release build: the setting is inlined, so the code is gone.
@@ -100,13 +101,23 @@ try {
   const rows: Row[] = [];
   console.log(`Measuring, ${runs} alternating runs of app and floor each …`);
 
-  if (wanted('cold'))
-    rows.push(...(await benchColdStart(browser, urls.release, urls.bare, dirs.release, dirs.bare)));
+  if (wanted('cold')) {
+    // A returning user: the token the stand-in gave, and a block-list cursor of now, so the home
+    // screen's first sync pass asks for little while the next start runs.
+    const stored = {
+      token: await signInDirect(service.url, START_USER),
+      sync_since: new Date().toISOString(),
+    };
+    rows.push(
+      ...(await benchColdStart(browser, urls.release, urls.bare, dirs.release, dirs.bare, stored)),
+    );
+  }
   if (wanted('weight'))
     rows.push(
       ...weightRows(
         webWeight(dirs.release),
         webWeight(dirs.bare),
+        { app: firstChunk(dirs.release), bare: firstChunk(dirs.bare) },
         androidWeight(androidDir),
         await startScripts(browser, urls.release, 'تمريفو؟'),
         await startScripts(browser, urls.bare, 'تمريفو؟'),

@@ -11,6 +11,7 @@ import {
   inPage,
   median,
   ms,
+  pairsNearLimit,
   ratioRow,
   runs,
   serviceCall,
@@ -231,9 +232,10 @@ export async function benchContacts(page: Page, apiUrl: string, token: string): 
   await floor();
   phaseRuns.app = [];
   phaseRuns.floor = [];
-  // One pair alone reads anywhere from 1.0× to 1.7× (sixteen round trips to a busy service on
-  // each side): twice the pairs of the other figures keep the median steady.
-  const p = await alternate(2 * runs - 1, () => uploadOnce(page), floor);
+  // One pair alone reads anywhere from 0.7× to 1.5× (sixteen round trips to a busy service on
+  // each side), and the figure sits near its limit: 61 pairs (about 20 s) keep the median within
+  // a few hundredths from one run to the next, where 21 let it wander by a tenth.
+  const p = await alternate(pairsNearLimit(6), () => uploadOnce(page), floor);
   const row = ratioRow('contacts upload: 10,000 held, 8,000 in 16 batches', p, 1.2);
   printPhases();
   await revoke(page);

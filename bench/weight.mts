@@ -1,13 +1,18 @@
-// Download weight: the bytes of the web and Android exports, their fonts, the Hermes bundle, and
-// how much of the JavaScript a signed-out start fetches and never runs. Each beside the figure
-// of 2026-12-20 before the light work (and beside the bare page where it has one).
+// Download weight: the bytes of the web and Android exports, their fonts, the first web chunk, the
+// Hermes bundle, and how much of the JavaScript a signed-out start fetches and never runs. Each
+// beside its figure before (and beside the bare page where it has one).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { firstChunkBefore, hermesExported } from './baselines.mts';
 import { newContext, type Row } from './lib.mts';
+
+/** The Hermes compiler's flags of a release build (React Native's Gradle default, which `expo
+ * export --source-maps` passes too): the line tables go to the source map, not into the bundle. */
+export const RELEASE_HERMES_FLAGS = '-O -output-source-map';
 
 /** Measured once on 2026-12-20, before the icon subset, the four weights and the lazy shell. */
 export const before = {
@@ -16,7 +21,6 @@ export const before = {
   webBrotli: 1_128_369,
   webFonts: 2_061_088,
   androidFonts: 2_061_088,
-  hermes: 3_145_400,
   startFetched: 1_607_616,
   startUnused: 778_090 / 1_607_616,
 };
@@ -47,6 +51,14 @@ export function webWeight(dir: string): {
     if (FONT.has(extname(f))) out.fonts += bytes.length;
   }
   return out;
+}
+
+/** The raw bytes of the scripts a web export's index.html loads: the first chunk. */
+export function firstChunk(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  if (scripts.length === 0) throw new Error(`no script in ${dir}/index.html`);
+  return scripts.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
 }
 
 /** The Android export's Hermes bundle and font bytes (its assets have no extensions: metadata.json names them). */
@@ -107,6 +119,7 @@ type Start = Awaited<ReturnType<typeof startScripts>>;
 export function weightRows(
   web: ReturnType<typeof webWeight>,
   bare: ReturnType<typeof webWeight>,
+  chunk: { app: number; bare: number },
   android: ReturnType<typeof androidWeight>,
   start: Start,
   bareStart: Start,
@@ -138,8 +151,29 @@ export function weightRows(
     row('web export, gzip', web.gzip, before.webGzip, bare.gzip, mb),
     row('web export, brotli', web.brotli, before.webBrotli, bare.brotli, mb),
     row('web export, fonts', web.fonts, before.webFonts, bare.fonts, kb),
+    {
+      ...row(
+        'first web chunk (the script index.html loads), raw',
+        chunk.app,
+        firstChunkBefore,
+        chunk.bare,
+        kb1,
+        0.87,
+      ),
+      ratio: `${(chunk.app / firstChunkBefore).toFixed(3)}× 279f2eb's (${kb1(firstChunkBefore)})`,
+      target: '≤ 0.87× 279f2eb',
+    },
     row('Android export, fonts', android.fonts, before.androidFonts, null, kb, 0.25),
-    row('Android export, Hermes bundle', android.hermes, before.hermes, null, mb),
+    {
+      ...row(
+        `Android Hermes bundle as a release ships it (hermesc ${RELEASE_HERMES_FLAGS})`,
+        android.hermes,
+        hermesExported,
+        null,
+        mb,
+      ),
+      ratio: `${(android.hermes / hermesExported).toFixed(2)}× as exported before (${mb(hermesExported)}, hermesc -O)`,
+    },
     row(
       'JS fetched by a signed-out start',
       start.fetched,

@@ -70,13 +70,15 @@ export const CHROMIUM_ARGS = [
  * The build's settings are exactly `env` (no inherited EXPO_PUBLIC_* value, no .env file).
  * Metro's cache lives in a temporary folder of this export alone, so exports running at the same
  * time on the machine never share or clear each other's cache; it is removed afterwards.
- * Its output is kept quiet and shown in the error when it fails.
+ * Its output is kept quiet and shown in the error when it fails. `more`: further options of
+ * `expo export`, and another checkout of the project (with its own node_modules) to export instead.
  */
 export async function buildWeb(
   outDir: string,
   env: Record<string, string>,
   platform: 'web' | 'android' = 'web',
   dev = false,
+  more: { args?: string[]; project?: string } = {},
 ): Promise<void> {
   const temp = mkdtempSync(join(tmpdir(), 'tamrivo-metro-'));
   const childEnv: typeof process.env = {
@@ -88,11 +90,19 @@ export async function buildWeb(
   };
   for (const k of Object.keys(childEnv)) if (k.startsWith('EXPO_PUBLIC_')) delete childEnv[k];
   const args = ['export', '--platform', platform, '--output-dir', outDir, '--clear'];
+  const project = more.project ?? root;
   try {
-    const r = await runQuiet(process.execPath, [expoCli, ...args, ...(dev ? ['--dev'] : [])], {
-      ...childEnv,
-      ...env,
-    });
+    const r = await runQuiet(
+      process.execPath,
+      [
+        join(project, 'node_modules', 'expo', 'bin', 'cli'),
+        ...args,
+        ...(dev ? ['--dev'] : []),
+        ...(more.args ?? []),
+      ],
+      { ...childEnv, ...env },
+      project,
+    );
     if (r.code !== 0) throw new Error(`${platform} export failed (exit ${r.code}):\n${r.out}`);
   } finally {
     rmSync(temp, { recursive: true, force: true });
@@ -110,9 +120,10 @@ export function runQuiet(
   cmd: string,
   args: string[],
   env: typeof process.env = process.env,
+  cwd = root,
 ): Promise<{ code: number; out: string }> {
   return new Promise((ok) => {
-    const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d));
     child.stderr.on('data', (d: Buffer) => (out += d));

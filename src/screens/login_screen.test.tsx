@@ -247,6 +247,9 @@ describe('sign-in comfort', () => {
     });
     const api = setup({ sent: true });
     const phoneField = screen.getByTestId('phone');
+    // Not before the stage's first frame is out.
+    expect(calls).toEqual([]);
+    act(() => jest.advanceTimersByTime(100));
     expect(calls).toEqual(['phone']);
     expect(phoneField.props).toMatchObject({ autoComplete: 'tel' });
     fireEvent.changeText(phoneField, '01001234567');
@@ -261,6 +264,8 @@ describe('sign-in comfort', () => {
     const codeField = screen.getByTestId('code');
     // The phone's SMS-code autofill (the browser's one-time-code on the web).
     expect(codeField.props).toMatchObject({ autoComplete: 'sms-otp' });
+    expect(calls).toEqual(['phone']);
+    act(() => jest.advanceTimersByTime(100));
     expect(calls).toEqual(['phone', 'code']);
     fireEvent.changeText(codeField, '123456');
     fireEvent(codeField, 'submitEditing');

@@ -55,8 +55,13 @@ export function LoginScreen() {
 
   useEffect(() => stopTimer, []);
 
+  // Once the stage has been drawn: focusing at once would have the browser lay the page out, and
+  // the field draw its focus, before the first frame of a start could show anything.
   useEffect(() => {
-    input.current?.focus();
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => input.current?.focus());
+    });
+    return () => cancelAnimationFrame(frame);
   }, [codeSent]);
 
   // Actions
