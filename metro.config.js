@@ -60,6 +60,13 @@ function valibotSubset() {
 }
 const valibot = process.env.NODE_ENV === 'production' ? valibotSubset() : null;
 
+// Tools' caches churn while the development server runs (the kept test exports are built and
+// renamed there): its watcher must not crawl them. The valibot copy above is a source file.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /[\\/]node_modules[\\/]\.cache[\\/](?!valibot-subset(?:[\\/]|$))/,
+];
+
 const resolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fullIconSets.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
