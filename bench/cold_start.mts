@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { oldShell } from './baselines.mts';
 import {
@@ -25,19 +25,23 @@ const HOME_TEXT = 'ابحث عن رقم';
  * code a minute, and the other figures sign theirs in). */
 export const START_USER = '01000000003';
 
+/** Navigation to the frame that shows `text`, as the page itself times it. */
+async function timedStart(context: BrowserContext, page: Page, url: string, text: string) {
+  await context.addInitScript(`window.__bench.watchColdStart(${JSON.stringify(text)})`);
+  await page.goto(url);
+  await page.waitForFunction(
+    'window.__coldStart !== null && window.__coldStart !== undefined',
+    undefined,
+    { timeout: 30_000 },
+  );
+  return (await page.evaluate('window.__coldStart')) as number;
+}
+
 /** A fresh profile each time (no cache, nothing stored), so every start is cold. */
 async function coldStart(browser: Browser, url: string): Promise<number> {
   const context = await newContext(browser);
   try {
-    await context.addInitScript(`window.__bench.watchColdStart(${JSON.stringify(FIRST_TEXT)})`);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(
-      'window.__coldStart !== null && window.__coldStart !== undefined',
-      undefined,
-      { timeout: 30_000 },
-    );
-    return (await page.evaluate('window.__coldStart')) as number;
+    return await timedStart(context, await context.newPage(), url, FIRST_TEXT);
   } finally {
     await context.close();
   }
@@ -68,14 +72,7 @@ export async function signedInStart(
     await page.evaluate(`window.__bench.storeSealed(${JSON.stringify(stored)})`);
     // No route left: Playwright stops seeing every request, which would cost the start a detour.
     await context.unroute(seed);
-    await context.addInitScript(`window.__bench.watchColdStart(${JSON.stringify(text)})`);
-    await page.goto(url);
-    await page.waitForFunction(
-      'window.__coldStart !== null && window.__coldStart !== undefined',
-      undefined,
-      { timeout: 30_000 },
-    );
-    return (await page.evaluate('window.__coldStart')) as number;
+    return await timedStart(context, page, url, text);
   } finally {
     await context.close();
   }
