@@ -137,9 +137,12 @@ export async function runChecks<G>(
   host: TamrivoNativeModule,
   given: G,
   onResult?: (r: Reported) => void,
+  signal?: AbortSignal,
 ): Promise<Reported[]> {
   const all: Reported[] = [];
   for (const c of checks) {
+    // Left (its page closed): no further call reaches the host.
+    if (signal?.aborted === true) break;
     const r = { id: c.id, name: c.name, outcome: await runCheck(c, host, given) };
     all.push(r);
     onResult?.(r);

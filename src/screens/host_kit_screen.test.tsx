@@ -58,3 +58,27 @@ test('the development menu opens the kit in place of the app, and it goes back',
   fireEvent.press(screen.getByText('Back to the app'));
   expect(screen.getByText('the app')).toBeTruthy();
 });
+
+test('the kit closed while it runs: no further call reaches the host', async () => {
+  const host = installFakeHost();
+  const contacts = deferred<string | null>();
+  host.getContacts.mockReturnValueOnce(contacts.promise);
+  const items = jest.mocked(registerDevMenuItems).mock.calls.flatMap(([i]) => i);
+  const open = items.find((i: ExpoDevMenuItem) => i.name === 'Host conformance kit');
+  renderWithApp(
+    <HostKitGate>
+      <Text>the app</Text>
+    </HostKitGate>,
+    { session: new Session(fakeApi({ hostAuth: async () => credentials })) },
+  );
+  act(() => open?.callback());
+  await screen.findByText('Running…');
+  fireEvent.press(screen.getByText('Back to the app'));
+  await act(async () => contacts.resolve(null));
+  await act(async () => {});
+  expect(screen.getByText('the app')).toBeTruthy();
+  const called = Object.entries(host).flatMap(([name, m]) =>
+    m.mock.calls.length > 0 ? [name] : [],
+  );
+  expect(called).toEqual(['getContacts']);
+});

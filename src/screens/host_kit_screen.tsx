@@ -43,8 +43,14 @@ export function HostKitScreen({ onClose }: { onClose: () => void }) {
           setPhase('running');
           const auth = await live.step(session.api.hostAuth().catch(() => null));
           await live.step(
-            runChecks(safeChecks, host, auth, (r) =>
-              setResults((shown) => ({ ...shown, [r.id]: r.outcome })),
+            runChecks(
+              safeChecks,
+              host,
+              auth,
+              (r) => {
+                if (!live.signal.aborted) setResults((shown) => ({ ...shown, [r.id]: r.outcome }));
+              },
+              live.signal,
             ),
           );
           return 'done';
