@@ -103,7 +103,7 @@ test('a second sign-in in the same page draws the home screen with no waiting pa
   await watchFallback(page);
   await signIn(page, stand, DEMO);
   await expect(page.locator(SPINNER)).toBeVisible();
-  expect(gate).toHaveLength(1);
+  await expect.poll(() => gate.length).toBe(1);
   await gate[0]?.continue();
   await page.unroute(/\.js(\?|$)/);
   await home(page).ready();
@@ -131,7 +131,7 @@ test('a sign-out while the shell downloads leaves the login page, and the late c
 
   await signOutNow(page, SPINNER);
   await loginShown(page);
-  expect(await tokenStored(page), 'a token stored').toBe(false);
+  await expect.poll(() => tokenStored(page), 'a token stored').toBe(false);
 
   const arrived = page.waitForResponse((r) => r.url() === held[0]?.request().url());
   await held[0]?.continue();
