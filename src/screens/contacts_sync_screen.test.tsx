@@ -104,24 +104,30 @@ test('consent, then 1,234 kept contacts go in batches of 500, 500 and 234, one a
   await flush();
   await consent();
 
-  // The service's counts need not match the batch sizes; they are truncated.
-  const steps: [number, string | null][] = [
-    [490.7, 'جاري الرفع... 500 / 1234'],
-    [500, 'جاري الرفع... 1000 / 1234'],
-    [200.2, null], // replaced at once by the outcome text
-  ];
-  for (const [i, [synced, progress]] of steps.entries()) {
-    // The next batch waits for the previous answer.
-    expect(api.syncContacts).toHaveBeenCalledTimes(i + 1);
-    batch(i).resolve({ synced });
-    await flush();
-    if (progress !== null) expect(screen.getByText(progress)).toBeTruthy();
-  }
+  // The next batch waits for the previous answer; the service's counts need not match the batch
+  // sizes, and are truncated.
+  expect(api.syncContacts).toHaveBeenCalledTimes(1);
+  batch(0).resolve({ synced: 490.7 });
+  await flush();
+  // A step is drawn with the next frame.
+  expect(await screen.findByText('جاري الرفع... 500 / 1234')).toBeTruthy();
+  expect(api.syncContacts).toHaveBeenCalledTimes(2);
+  batch(1).resolve({ synced: 500 });
+  await flush();
+  expect(api.syncContacts).toHaveBeenCalledTimes(3);
+  // The last answer comes before the frame of the step before it: the outcome is drawn at once,
+  // and the step still waiting is dropped, not drawn over it.
+  batch(2).resolve({ synced: 200.2 });
+  await flush();
+  // The total is what the service accepted, not what was sent.
+  expect(screen.getByText('تمت المزامنة: 1190 اسم')).toBeTruthy();
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(screen.getByText('تمت المزامنة: 1190 اسم')).toBeTruthy();
+  expect(screen.queryByText('جاري الرفع... 1000 / 1234')).toBeNull();
+
   const sent = api.syncContacts.mock.calls.map(([contacts]) => contacts);
   expect(sent.map((c) => c.length)).toEqual([500, 500, 234]);
   expect(sent.flat()).toEqual(book(1234));
-  // The total is what the service accepted, not what was sent.
-  expect(screen.getByText('تمت المزامنة: 1190 اسم')).toBeTruthy();
   expect(api.contactsStatus).toHaveBeenCalledTimes(2);
 });
 

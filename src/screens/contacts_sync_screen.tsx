@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
@@ -47,6 +47,33 @@ export function keptContacts(contacts: readonly CallBridge.Contact[]): Named[] {
   );
 }
 
+/**
+ * A text drawn at most once a frame: batches can answer faster than frames come, and a step drawn
+ * between them would hold up the next batch. `now` draws at once, dropping the step still waiting.
+ */
+function frameText(set: (text: string | null) => void) {
+  let frame: number | null = null;
+  let newest = '';
+  const drop = () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    frame = null;
+  };
+  return {
+    drop,
+    later(text: string) {
+      newest = text;
+      frame ??= requestAnimationFrame(() => {
+        frame = null;
+        set(newest);
+      });
+    },
+    now(text: string | null) {
+      drop();
+      set(text);
+    },
+  };
+}
+
 const INTRO_TEXT =
   'مشاركة أسماء جهات الاتصال اختيارية تمامًا. بتساعد في التعرّف على الأرقام المجهولة، لكن الأسماء اللي بتشاركها ممكن تظهر لمستخدمين تانيين. تقدر توقفها في أي وقت وبنحذف اللي شاركته.';
 
@@ -70,12 +97,26 @@ export function ContactsSyncScreen() {
   );
 }
 
+// Drawn once: the busy flag and the status redraw the controls below it, never this card.
+const Intro = memo(function Intro() {
+  return (
+    <Card style={styles.introCard}>
+      <Card.Content style={styles.intro}>
+        <Text>{INTRO_TEXT}</Text>
+      </Card.Content>
+    </Card>
+  );
+});
+
 /** The page's state, actions and content. */
 function ContactsSync() {
   const session = useSession();
   const confirm = useConfirm();
   const { busy, run } = useBusy();
   const [message, setMessage] = useState<string | null>(null);
+  // After a failure the step still waiting is drawn all the same: the last step stays shown.
+  const [progress] = useState(() => frameText(setMessage));
+  useEffect(() => progress.drop, [progress]);
   const [error, setError] = useState<string | null>(null);
   // Kept after a failed re-read; none until the first read answered. The opening read's failure
   // shows in the page's error line.
@@ -86,8 +127,10 @@ function ContactsSync() {
     ),
     { fallback: READ_FAILED, opening: { failed: setError } },
   );
-  const { reload, last, error: readError, state: readState } = read;
+  const { reload, last } = read;
   const status = last ?? null;
+  // A re-read begun with the status kept draws the same switch: the page is not drawn again for it.
+  const { waiting: statusWaiting, failure: statusFailure } = kept(read);
 
   // `quiet`: after a failed upload its own message is the one that stays.
   const load = useCallback(
@@ -102,7 +145,7 @@ function ContactsSync() {
     return run(
       async (live) => {
         setError(null);
-        setMessage(null);
+        progress.now(null);
         if (!(await live.step(requestContacts()))) {
           throw new ApiException('لازم تسمح للتطبيق بالوصول لجهات الاتصال من الإعدادات');
         }
@@ -116,10 +159,10 @@ function ContactsSync() {
           sent = true;
           const res = await live.step(upload);
           const { synced } = contactsSyncedOf(res);
-          setMessage('جاري الرفع... ' + end + ' / ' + kept.length);
+          progress.later('جاري الرفع... ' + end + ' / ' + kept.length);
           total += synced;
         }
-        setMessage('تمت المزامنة: ' + counted(total, NAMES));
+        progress.now('تمت المزامنة: ' + counted(total, NAMES));
         await load();
       },
       {
@@ -130,7 +173,7 @@ function ContactsSync() {
         fallback: READ_FAILED,
       },
     );
-  }, [session, run, load]);
+  }, [session, run, load, progress]);
 
   const enable = useCallback(async () => {
     const ok = await confirm({
@@ -154,10 +197,10 @@ function ContactsSync() {
     await run(
       async (live) => {
         setError(null);
-        setMessage(null);
+        progress.now(null);
         const { removed } = contactsRevokedOf(await live.step(session.api.revokeContacts()));
         // The names are gone even when the answer does not say how many.
-        setMessage(
+        progress.now(
           removed === undefined
             ? 'تم الإيقاف وحذف الأسماء'
             : 'تم الإيقاف وحذف ' + counted(removed, NAMES),
@@ -166,7 +209,7 @@ function ContactsSync() {
       },
       { failed: setError, fallback: READ_FAILED },
     );
-  }, [confirm, session, run, load]);
+  }, [confirm, session, run, load, progress]);
 
   // The progress text changes after every batch: the rest of the page is drawn again only when
   // the status or the busy flag changes, so the next batch is not kept waiting behind a redraw.
@@ -176,11 +219,7 @@ function ContactsSync() {
     const syncedAt = status?.synced_at;
     return (
       <>
-        <Card style={styles.introCard}>
-          <Card.Content style={styles.intro}>
-            <Text>{INTRO_TEXT}</Text>
-          </Card.Content>
-        </Card>
+        <Intro />
         <Card contentStyle={cardClip}>
           {/* Shows the service's status only: it moves when the status is read again. */}
           <SwitchRow
@@ -188,7 +227,7 @@ function ContactsSync() {
             // "متوقفة" only once the service said so: a spinner until then, nothing after a failure.
             description={({ color, fontSize }) => (
               <ReadView
-                shown={kept({ last, error: readError, state: readState })}
+                shown={{ waiting: statusWaiting, failure: statusFailure, value: last }}
                 spinner={styles.rowSpinner}
                 failure={null}
                 testID="contacts-loading"
@@ -217,7 +256,7 @@ function ContactsSync() {
         {busy && <Spinner style={styles.spinner} />}
       </>
     );
-  }, [last, readError, readState, status, busy, enable, disable, sync]);
+  }, [last, statusWaiting, statusFailure, status, busy, enable, disable, sync]);
 
   return (
     <>
