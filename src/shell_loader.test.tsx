@@ -14,13 +14,13 @@ type Load = ReturnType<typeof deferred<Module>>;
 const shellModule: Module = { default: () => <Text>the shell</Text> };
 
 /** A loader whose every load is a deferred answer, settled by the test. */
-function loaderWithLoads() {
+function loaderWithLoads(limitMs?: number) {
   const loads: Load[] = [];
   const SignedInShell = shellLoader(() => {
     const d = deferred<Module>();
     loads.push(d);
     return d.promise;
-  });
+  }, limitMs);
   const draw = () =>
     render(
       <PaperProvider theme={buildTheme('light')}>
@@ -96,5 +96,34 @@ describe('the signed-in shell on the web', () => {
     expect(screen.getByText('waiting')).toBeTruthy();
     await settle(() => loads[0]?.resolve(shellModule));
     expect(screen.getByText('the shell')).toBeTruthy();
+  });
+
+  test('a download still out after its limit offers another try, and is drawn when it comes', async () => {
+    jest.useFakeTimers();
+    try {
+      const { loads, draw } = loaderWithLoads(1000);
+      draw();
+      await act(async () => {
+        jest.advanceTimersByTime(999);
+      });
+      expect(screen.getByText('waiting')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+
+      // Another try waits on the download still out rather than starting a second one.
+      fireEvent.press(screen.getByText('إعادة المحاولة'));
+      expect(screen.getByText('waiting')).toBeTruthy();
+      expect(loads).toHaveLength(1);
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      // The late chunk is drawn without a press, over the retry page.
+      await settle(() => loads[0]?.resolve(shellModule));
+      expect(screen.getByText('the shell')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { connectTimeoutMs } from './core/config';
 import { FilledButton } from './ui/buttons';
 
 // The web build fetches the shell as a chunk of its own on first draw: a signed-out start
@@ -25,8 +26,13 @@ type Props = { fallback: ReactNode };
  * content revealed inside a boundary until 300 ms after its fallback showed, and the home screen
  * would wait that long for a chunk long in. The module, once in, is kept: a later sign-in in the
  * same page draws it at once. A failed load is not kept: the next try (or sign-in) loads again.
+ * A download still out after `limitMs` offers another try too; it goes on meanwhile, and is drawn
+ * as soon as it comes.
  */
-export function shellLoader(load: () => Promise<{ default: ComponentType }>): ComponentType<Props> {
+export function shellLoader(
+  load: () => Promise<{ default: ComponentType }>,
+  limitMs = connectTimeoutMs,
+): ComponentType<Props> {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
   const start = () =>
@@ -41,27 +47,38 @@ export function shellLoader(load: () => Promise<{ default: ComponentType }>): Co
   return function SignedInShell({ fallback }: Props) {
     const [shell, setShell] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
+    const [tries, setTries] = useState(0);
     useEffect(() => {
-      if (shell !== undefined || failed) return;
+      if (shell !== undefined) return;
       // Gone before the chunk came (signed out): its outcome is nobody's.
       let drawn = true;
+      const late = setTimeout(() => {
+        if (drawn) setFailed(true);
+      }, limitMs);
       start().then(
         (s) => {
+          clearTimeout(late);
           if (drawn) setShell(() => s);
         },
         () => {
+          clearTimeout(late);
           if (drawn) setFailed(true);
         },
       );
       return () => {
         drawn = false;
+        clearTimeout(late);
       };
-    }, [shell, failed]);
+    }, [shell, tries]);
     if (shell !== undefined) {
       const Shell = shell;
       return <Shell />;
     }
-    return failed ? <LoadFailed retry={() => setFailed(false)} /> : fallback;
+    const retry = () => {
+      setFailed(false);
+      setTries((n) => n + 1);
+    };
+    return failed ? <LoadFailed retry={retry} /> : fallback;
   };
 }
 
