@@ -12,6 +12,23 @@ jest.mock('expo-dev-client', () => ({ registerDevMenuItems: jest.fn(async () => 
 
 const credentials = { url: 'https://svc.example/api', token: 'session-credential' };
 
+/** The host's methods called so far, by name. */
+const calledOn = (host: ReturnType<typeof installFakeHost>) =>
+  Object.entries(host).flatMap(([name, m]) => (m.mock.calls.length > 0 ? [name] : []));
+
+/** The app behind the kit's gate; the returned call opens the kit from the development menu. */
+function gatedApp(auth: typeof credentials | null): () => void {
+  const items = jest.mocked(registerDevMenuItems).mock.calls.flatMap(([i]) => i);
+  const open = items.find((i: ExpoDevMenuItem) => i.name === 'Host conformance kit');
+  renderWithApp(
+    <HostKitGate>
+      <Text>the app</Text>
+    </HostKitGate>,
+    { session: new Session(fakeApi({ hostAuth: async () => auth })) },
+  );
+  return () => act(() => open?.callback());
+}
+
 test('the kit waits for a sync pass under way, and calls the host only once it has ended', async () => {
   const host = installFakeHost();
   const cursor = deferred<string | null>();
@@ -25,9 +42,7 @@ test('the kit waits for a sync pass under way, and calls the host only once it h
   const pass = new SyncService(api).run();
   renderWithApp(<HostKitScreen onClose={() => undefined} />, { session: new Session(api) });
   await screen.findByText('Waiting for the sync pass under way to end…');
-  const called = () =>
-    Object.entries(host).flatMap(([name, m]) => (m.mock.calls.length > 0 ? [name] : []));
-  expect(called()).toEqual([]);
+  expect(calledOn(host)).toEqual([]);
 
   await act(async () => cursor.resolve(null));
   await pass;
@@ -42,16 +57,9 @@ test('the kit waits for a sync pass under way, and calls the host only once it h
 
 test('the development menu opens the kit in place of the app, and it goes back', async () => {
   installFakeHost();
-  const items = jest.mocked(registerDevMenuItems).mock.calls.flatMap(([i]) => i);
-  const open = items.find((i: ExpoDevMenuItem) => i.name === 'Host conformance kit');
-  renderWithApp(
-    <HostKitGate>
-      <Text>the app</Text>
-    </HostKitGate>,
-    { session: new Session(fakeApi({ hostAuth: async () => null })) },
-  );
+  const open = gatedApp(null);
   expect(screen.getByText('the app')).toBeTruthy();
-  act(() => open?.callback());
+  open();
   await screen.findByText('Host conformance kit');
   expect(screen.queryByText('the app')).toBeNull();
   await screen.findByText(/^\d+ pass/);
@@ -63,22 +71,11 @@ test('the kit closed while it runs: no further call reaches the host', async () 
   const host = installFakeHost();
   const contacts = deferred<string | null>();
   host.getContacts.mockReturnValueOnce(contacts.promise);
-  const items = jest.mocked(registerDevMenuItems).mock.calls.flatMap(([i]) => i);
-  const open = items.find((i: ExpoDevMenuItem) => i.name === 'Host conformance kit');
-  renderWithApp(
-    <HostKitGate>
-      <Text>the app</Text>
-    </HostKitGate>,
-    { session: new Session(fakeApi({ hostAuth: async () => credentials })) },
-  );
-  act(() => open?.callback());
+  gatedApp(credentials)();
   await screen.findByText('Running…');
   fireEvent.press(screen.getByText('Back to the app'));
   await act(async () => contacts.resolve(null));
   await act(async () => {});
   expect(screen.getByText('the app')).toBeTruthy();
-  const called = Object.entries(host).flatMap(([name, m]) =>
-    m.mock.calls.length > 0 ? [name] : [],
-  );
-  expect(called).toEqual(['getContacts']);
+  expect(calledOn(host)).toEqual(['getContacts']);
 });
