@@ -7,6 +7,7 @@ import {
   type Reported,
 } from './host_kit';
 import { createSimHost } from './native_host.web';
+import { recordedCall } from './test_fakes';
 import type { HostMethod, SimHostHandle, TamrivoNativeModule } from './native_host_types';
 
 const auth: HostAuth = { url: 'https://svc.example/api', token: 'session-credential' };
@@ -256,19 +257,10 @@ const consuming: HostMethod[] = [
 ];
 
 describe('the safe group on a spy host', () => {
-  const call = {
-    phone: '+201001112223',
-    at: '2026-03-05T12:07:30.000Z',
-    direction: 'incoming',
-    outcome: 'missed',
-    flagged: true,
-    scam: false,
-  } as const;
-
   /** A simulated host holding what a user has, every call of its module recorded. */
   async function spyHost() {
     const { module: real, handle } = createSimHost('?number=0111');
-    handle.recordCall(call);
+    handle.recordCall(recordedCall);
     handle.setContacts([{ phone: '+201001234567', name: 'أحمد' }]);
     await real.setNotifyMode('flagged');
     await real.setRingInfo(false);

@@ -1,14 +1,6 @@
 import type { CallEvent } from './call_event';
 import { createSimHost } from './native_host.web';
-
-const call: CallEvent = {
-  phone: '+201001112223',
-  at: '2026-03-05T12:07:30.000Z',
-  direction: 'incoming',
-  outcome: 'missed',
-  flagged: true,
-  scam: false,
-};
+import { recordedCall as call } from './test_fakes';
 
 test('the launch number comes from the page query, once', async () => {
   const { module, handle } = createSimHost('?number=%2B20%20100&x=1');

@@ -1,9 +1,20 @@
 import { NativeModules } from 'react-native';
 
 import { Api } from './api';
+import type { CallEvent } from './call_event';
 import type { TamrivoNativeModule } from './native_host_types';
 
 // Stand-ins for the platform under the core modules' tests.
+
+/** A call as a host records it: a flagged caller, missed. */
+export const recordedCall: CallEvent = {
+  phone: '+201001112223',
+  at: '2026-03-05T12:07:30.000Z',
+  direction: 'incoming',
+  outcome: 'missed',
+  flagged: true,
+  scam: false,
+};
 
 export type FakeHost = {
   [K in keyof TamrivoNativeModule]: jest.Mock<Promise<unknown>, Parameters<TamrivoNativeModule[K]>>;
