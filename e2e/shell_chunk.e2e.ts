@@ -49,6 +49,19 @@ const signOutNow = (page: Page, from: string) =>
 
 const SPINNER = '[role="progressbar"][aria-label="جاري التحميل"]';
 
+/**
+ * Holds every script the page asks for from here on, then signs in: the waiting page is up, the
+ * shell's chunk held (the one route returned).
+ */
+async function signInHeld(page: Page, stand: StandIn): Promise<Route[]> {
+  const held: Route[] = [];
+  await page.route(/\.js(\?|$)/, (route) => void held.push(route));
+  await signIn(page, stand, DEMO);
+  await expect(page.locator(SPINNER)).toBeVisible();
+  await expect.poll(() => held.length).toBe(1);
+  return held;
+}
+
 test('a signed-in shell whose download fails offers another try, which brings it', async ({
   openApp,
   stand,
@@ -92,18 +105,26 @@ test('a signed-in cold start whose shell download fails offers another try, whic
   expect(fetched).toBe(2);
 });
 
+test('a shell download past its limit offers another try, and the home screen comes with it', async ({
+  page,
+  stand,
+}) => {
+  await expect(page.getByText('تمريفو؟')).toBeVisible();
+  const held = await signInHeld(page, stand);
+  // The test build's connect timeout, 1.5 s.
+  await expect(page.getByText('تعذر الاتصال بالخادم', { exact: true })).toBeVisible();
+  await held[0]?.continue();
+  await home(page).ready();
+});
+
 test('a second sign-in in the same page draws the home screen with no waiting page', async ({
   page,
   stand,
 }) => {
   await expect(page.getByText('تمريفو؟')).toBeVisible();
   // The first sign-in waits for the chunk, held until its waiting page has been seen.
-  const gate: Route[] = [];
-  await page.route(/\.js(\?|$)/, (route) => void gate.push(route));
   await watchFallback(page);
-  await signIn(page, stand, DEMO);
-  await expect(page.locator(SPINNER)).toBeVisible();
-  await expect.poll(() => gate.length).toBe(1);
+  const gate = await signInHeld(page, stand);
   await gate[0]?.continue();
   await page.unroute(/\.js(\?|$)/);
   await home(page).ready();
@@ -123,13 +144,10 @@ test('a sign-out while the shell downloads leaves the login page, and the late c
   stand,
 }) => {
   await expect(page.getByText('تمريفو؟')).toBeVisible();
-  const held: Route[] = [];
-  await page.route(/\.js(\?|$)/, (route) => void held.push(route));
-  await signIn(page, stand, DEMO);
-  await expect(page.locator(SPINNER)).toBeVisible();
-  await expect.poll(() => held.length).toBe(1);
+  const held = await signInHeld(page, stand);
 
-  await signOutNow(page, SPINNER);
+  // Found from the page's frame, which a retry page past the download's limit keeps too.
+  await signOutNow(page, '[data-testid="page-content"]');
   await loginShown(page);
   await expect.poll(() => tokenStored(page), 'a token stored').toBe(false);
 
