@@ -8,6 +8,7 @@ import {
   home,
   host,
   MONA,
+  pressMore,
   signIn,
   signInHome,
   SPAM,
@@ -135,7 +136,7 @@ test('a review posted while the next page loads shows at the top with the new co
 
   // Page 2 is held while the review goes up; its late answer belongs to the list as it was.
   const next = await hold(page, /\/api\/numbers\/reports\?.*page=2/, 'GET');
-  await page.getByText('تحميل المزيد', { exact: true }).click();
+  await pressMore(page);
   await next.arrived();
   await page.getByText('أضف تقييمك', { exact: true }).click();
   const sheet = page.getByTestId('review-sheet');

@@ -248,3 +248,26 @@ export async function hold(page: Page, pattern: RegExp, method?: string): Promis
     stop: () => page.unroute(pattern, handler),
   };
 }
+
+/** A request for a page of a number's reviews. */
+export const isReviewPageUrl = (url: string): boolean => url.includes('/api/numbers/reports?');
+
+/**
+ * Presses "تحميل المزيد" until the next page of reviews is asked for. A press that comes while the
+ * list still draws the page before (its rows come in batches and move the button) asks for
+ * nothing: it is pressed again.
+ */
+export async function pressMore(page: Page): Promise<void> {
+  const until = Date.now() + HOLD_WAIT_MS;
+  for (;;) {
+    const asked = page
+      .waitForRequest((r) => isReviewPageUrl(r.url()), { timeout: 2000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    await page.getByText('تحميل المزيد', { exact: true }).click();
+    if (await asked) return;
+    if (Date.now() > until) throw new Error(`no page of reviews asked within ${HOLD_WAIT_MS} ms`);
+  }
+}

@@ -1,7 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 
 import { expect, screenshot, test } from './fixtures.ts';
-import { DEMO, signIn, SPAM, type StandIn } from './pages.ts';
+import { DEMO, isReviewPageUrl, pressMore, signIn, SPAM, type StandIn } from './pages.ts';
 
 type Review = { id: number; category: string; comment: string | null };
 type ReviewsPage = { data: Review[]; total: number; next_page: number | null };
@@ -26,34 +26,15 @@ async function openFirstMenu(page: Page): Promise<void> {
   await menus(page).first().click();
   await expect(page.getByRole('menuitem').first()).toBeVisible();
 }
-const isPageUrl = (url: string) => url.includes('/api/numbers/reports?');
-const isPage = (r: Response) => isPageUrl(r.url());
+const isPage = (r: Response) => isReviewPageUrl(r.url());
 const count = (page: Page, total: number) =>
   expect(page.getByText(`${total} تقييم • الأحدث أولًا`, { exact: true })).toBeVisible();
 
-/**
- * Presses "تحميل المزيد" until the next page is asked for, and gives that page's answer. A press
- * that comes while the list still takes in or draws the page before (its rows come in batches and
- * move the button) asks for nothing and shows nothing: it is pressed again.
- */
+/** Presses "تحميل المزيد" until the next page is asked for, and gives that page's answer. */
 async function nextPage(page: Page): Promise<Response> {
   const answer = page.waitForResponse(isPage);
   answer.catch(() => undefined); // left waiting when no press asked for a page
-  await expect
-    .poll(
-      async () => {
-        const asked = page
-          .waitForRequest((r) => isPageUrl(r.url()), { timeout: 2000 })
-          .then(
-            () => true,
-            () => false,
-          );
-        await page.getByText('تحميل المزيد', { exact: true }).click();
-        return asked;
-      },
-      { message: 'the next page asked for' },
-    )
-    .toBe(true);
+  await pressMore(page);
   return answer;
 }
 
