@@ -6,9 +6,14 @@ import { DEMO, home, signIn, signInHome, type StandIn, tab, tokenStored } from '
 const loginShown = (page: Page) =>
   expect(page.getByText('إرسال الكود', { exact: true })).toBeVisible();
 
+/** The page's scripts, the shell's chunk among them. */
+const SCRIPT = /\.js(\?|$)/;
+/** The waiting page: a lone spinner, the shell's fallback. */
+const SPINNER = '[role="progressbar"][aria-label="جاري التحميل"]';
+
 /** The address of the next script the page fetches: on the login page, the shell's chunk. */
 const nextScript = (page: Page): Promise<string> =>
-  page.waitForRequest(/\.js(\?|$)/).then((r) => r.url());
+  page.waitForRequest(SCRIPT).then((r) => r.url());
 
 /** The one-time code can be asked for again: the stand-in's wait between two codes is over. */
 const codeAgain = (stand: StandIn) => stand.hook('clock', { advance_seconds: 61 });
@@ -23,7 +28,7 @@ const watchFallback = (page: Page) =>
     window.__fallbackSeen = false;
     const watch = new MutationObserver(() => {
       if (document.body.innerText.includes('ابحث عن رقم')) return watch.disconnect();
-      if (document.querySelector('[role="progressbar"][aria-label="جاري التحميل"]'))
+      if (document.querySelector(${JSON.stringify(SPINNER)}))
         window.__fallbackSeen = true;
     });
     watch.observe(document.body, { childList: true, subtree: true });
@@ -47,15 +52,13 @@ const signOutNow = (page: Page, from: string) =>
     throw new Error('no session above ' + selector);
   })(${JSON.stringify(from)})`);
 
-const SPINNER = '[role="progressbar"][aria-label="جاري التحميل"]';
-
 /**
  * Holds every script the page asks for from here on, then signs in: the waiting page is up, the
  * shell's chunk held (the one route returned).
  */
 async function signInHeld(page: Page, stand: StandIn): Promise<Route[]> {
   const held: Route[] = [];
-  await page.route(/\.js(\?|$)/, (route) => void held.push(route));
+  await page.route(SCRIPT, (route) => void held.push(route));
   await signIn(page, stand, DEMO);
   await expect(page.locator(SPINNER)).toBeVisible();
   await expect.poll(() => held.length).toBe(1);
@@ -71,7 +74,7 @@ test('a signed-in shell whose download fails offers another try, which brings it
   await expect(page.getByText('تمريفو؟')).toBeVisible();
   // Everything the login page needs is in; the next script fetched is the shell's own.
   const scripts: string[] = [];
-  await page.route(/\.js(\?|$)/, (route) => {
+  await page.route(SCRIPT, (route) => {
     scripts.push(route.request().url());
     return scripts.length === 1 ? route.abort() : route.continue();
   });
@@ -126,7 +129,7 @@ test('a second sign-in in the same page draws the home screen with no waiting pa
   await watchFallback(page);
   const gate = await signInHeld(page, stand);
   await gate[0]?.continue();
-  await page.unroute(/\.js(\?|$)/);
+  await page.unroute(SCRIPT);
   await home(page).ready();
   expect(await fallbackSeen(page), 'the waiting page, on the first sign-in').toBe(true);
 
@@ -162,7 +165,7 @@ test('a sign-out while the shell downloads leaves the login page, and the late c
   expect(await stand.requests('/sync')).toEqual([]);
 
   // The chunk that came late is kept: the next sign-in shows the home screen straight away.
-  await page.unroute(/\.js(\?|$)/);
+  await page.unroute(SCRIPT);
   await codeAgain(stand);
   await watchFallback(page);
   await signInHome(page, stand, DEMO);
